@@ -1,0 +1,2 @@
+export const root: string;
+export function loadSettings(env?: NodeJS.ProcessEnv): VantorDeploymentSettings;

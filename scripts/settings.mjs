@@ -1,0 +1,34 @@
+// Deployment settings: settings.json (not committed) over settings.example.json,
+// then environment variables over both. Read by the app build and by the service.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const BRAND_NAMES = ['Zentora', 'Ferlo', 'Dravik', 'Vantor'];
+
+export function loadSettings(env = process.env) {
+  const file = env.VANTOR_SETTINGS_FILE ?? (existsSync(join(root, 'settings.json')) ? join(root, 'settings.json') : join(root, 'settings.example.json'));
+  const settings = JSON.parse(readFileSync(file, 'utf8'));
+  if (env.VANTOR_BRAND !== undefined && env.VANTOR_BRAND !== '') {
+    const brand = Number(env.VANTOR_BRAND);
+    if (!Number.isInteger(brand) || brand < 0 || brand > 3) {
+      throw new Error(`VANTOR_BRAND must be 0, 1, 2 or 3 (got "${env.VANTOR_BRAND}")`);
+    }
+    settings.brand = brand;
+  }
+  if (env.VANTOR_SERVICE_URL) settings.serviceUrl = env.VANTOR_SERVICE_URL;
+  if (env.VANTOR_SECURE_DB_PASSPHRASE) settings.secureDbPassphrase = env.VANTOR_SECURE_DB_PASSPHRASE;
+  if (env.VANTOR_MAP_KEY !== undefined) settings.mapKey = env.VANTOR_MAP_KEY;
+  for (const name of BRAND_NAMES) {
+    const upper = name.toUpperCase();
+    const brand = (settings.brands[name] ??= {});
+    if (env[`VANTOR_ONESIGNAL_APP_ID_${upper}`]) brand.onesignalAppId = env[`VANTOR_ONESIGNAL_APP_ID_${upper}`];
+    if (env[`VANTOR_ADJUST_TOKEN_ANDROID_${upper}`] !== undefined)
+      brand.adjustAppTokenAndroid = env[`VANTOR_ADJUST_TOKEN_ANDROID_${upper}`];
+    if (env[`VANTOR_ADJUST_TOKEN_IOS_${upper}`] !== undefined)
+      brand.adjustAppTokeniOS = env[`VANTOR_ADJUST_TOKEN_IOS_${upper}`];
+  }
+  return settings;
+}

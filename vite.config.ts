@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+import handlebarsPrecompile from './scripts/vite-plugin-hbs.mjs';
+import { loadSettings } from './scripts/settings.mjs';
+
+const settings = loadSettings();
+const production = process.env.NODE_ENV === 'production' && process.env.VANTOR_DEV !== '1';
+
+export default defineConfig({
+  root: 'app',
+  publicDir: 'public',
+  base: './',
+  plugins: [handlebarsPrecompile()],
+  define: {
+    __VANTOR_SETTINGS__: JSON.stringify(settings),
+    __VANTOR_DEV__: JSON.stringify(!production),
+  },
+  optimizeDeps: { include: ['handlebars/runtime'] },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+  },
+  test: {
+    root: '.',
+    include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 20000,
+  },
+});
