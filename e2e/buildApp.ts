@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { root } from '../scripts/settings.mjs';
+
+/** Where the test build of a brand lives. */
+export function testAppDir(brand: number): string {
+  return join(root, 'dist', `e2e-app-${brand}`);
+}
+
+/**
+ * Builds the app as the browser tests use it: development build (device simulator available), the
+ * service at the page's own origin.
+ */
+export async function buildTestApp(brand: number, force = false): Promise<string> {
+  const outDir = testAppDir(brand);
+  if (!force && existsSync(join(outDir, 'index.html'))) return outDir;
+  const saved = { ...process.env };
+  process.env.VANTOR_DEV = '1';
+  process.env.VANTOR_BRAND = String(brand);
+  process.env.VANTOR_SERVICE_URL = '/VantorService/Mobile/';
+  try {
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      mode: 'development',
+      build: { outDir, emptyOutDir: true, minify: false, sourcemap: false },
+    });
+  } finally {
+    process.env = saved;
+  }
+  return outDir;
+}

@@ -1,0 +1,32 @@
+// `npm start`: builds the app and runs it with the development service on an embedded database.
+// Options: --no-build (serve the last build), PORT / HOST / DATABASE_URL / VANTOR_BRAND as in the README.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { root } from './settings.mjs';
+
+const args = new Set(process.argv.slice(2));
+const appDir = join(root, 'dist', 'app');
+const env = {
+  ...process.env,
+  // The launcher serves the app from the service itself, so the app calls its own origin.
+  VANTOR_SERVICE_URL: process.env.VANTOR_SERVICE_URL ?? '/VantorService/Mobile/',
+  VANTOR_DEV: process.env.VANTOR_DEV ?? '1',
+};
+
+if (!args.has('--no-build')) {
+  console.log('Building the app...');
+  const built = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--app', appDir], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));
