@@ -134,9 +134,17 @@ async function exchange(pending: Promise<TransportResponse>, timedOut: () => boo
     text = await response.text();
   } catch {
     const statusText = timedOut() ? 'timeout' : 'error';
-    return { kind: 'failure', request: { status: response.status, statusText: response.statusText }, statusText };
+    return {
+      kind: 'failure',
+      request: { status: response.status, statusText: response.statusText },
+      statusText,
+    };
   }
-  const request: AjaxRequest = { status: response.status, statusText: response.statusText, responseText: text };
+  const request: AjaxRequest = {
+    status: response.status,
+    statusText: response.statusText,
+    responseText: text,
+  };
   if (response.status < 200 || response.status >= 300) {
     return { kind: 'failure', request, statusText: 'error' };
   }
@@ -164,7 +172,9 @@ function handleAnswer(answer: unknown, request: AjaxRequest, success: AjaxSucces
     return;
   }
   if (!isPlainObject(envelope) || !('ErrorCode' in envelope) || !('Result' in envelope)) {
-    logger.error(`Invalid response format from ajax call (Result or ErrorCode missing): ${jsonText(envelope)}`);
+    logger.error(
+      `Invalid response format from ajax call (Result or ErrorCode missing): ${jsonText(envelope)}`,
+    );
     return;
   }
   if (envelope.ErrorCode === 0) {
@@ -200,12 +210,36 @@ export const Ajax = {
     error?: AjaxError,
     complete?: AjaxComplete,
   ): void {
-    logger.debug(SECRET_BODY_OPERATIONS.has(operation) ? `method: ${operation}` : `method: ${operation}, parameters: ${body}`);
+    logger.debug(
+      SECRET_BODY_OPERATIONS.has(operation)
+        ? `method: ${operation}`
+        : `method: ${operation}, parameters: ${body}`,
+    );
 
     let busyShown = false;
     let timer: unknown = null;
     let timedOut = false;
-    let running: Promise<Outcome>;
+    let settled = false;
+
+    const finish = (outcome: Outcome): void => {
+      // The first of answer, failure and time-out decides; a late answer after the time-out is dropped.
+      if (settled) return;
+      settled = true;
+      env.clearTimer(timer);
+      let statusText: string;
+      if (outcome.kind === 'answer') {
+        statusText = 'success';
+        handleAnswer(outcome.answer, outcome.request, success);
+      } else {
+        statusText = outcome.statusText;
+        env.hideBusy();
+        logger.error(`Ajax methodCall error. XHR: ${outcome.request.status} ${outcome.request.statusText}`);
+        if (error) runCallback('error', () => error(outcome.request, outcome.statusText));
+      }
+      env.hideBusy();
+      if (complete) runCallback('complete', () => complete(outcome.request, statusText));
+    };
+
     try {
       const url = env.serviceUrl() + operation;
       const headers: Record<string, string> = {
@@ -222,33 +256,18 @@ export const Ajax = {
       timer = env.setTimer(() => {
         timedOut = true;
         controller.abort();
+        finish({ kind: 'failure', request: { status: 0, statusText: 'timeout' }, statusText: 'timeout' });
       }, timeout);
       const pending = env.transport(url, { method: 'POST', headers, body, signal: controller.signal });
-      running = exchange(pending, () => timedOut);
+      void exchange(pending, () => timedOut).then(finish);
     } catch (exception) {
       // The overlay must not stay up when the call never started.
+      settled = true;
       if (timer !== null) env.clearTimer(timer);
       if (busyShown) env.hideBusy();
       env.alert('A szerver elérése közben hiba lépett fel.');
       logger.error(`Exception during ajax call: ${describeError(exception)}`);
-      return;
     }
-
-    void running.then((outcome) => {
-      env.clearTimer(timer);
-      let statusText: string;
-      if (outcome.kind === 'answer') {
-        statusText = 'success';
-        handleAnswer(outcome.answer, outcome.request, success);
-      } else {
-        statusText = outcome.statusText;
-        env.hideBusy();
-        logger.error(`Ajax methodCall error. XHR: ${outcome.request.status} ${outcome.request.statusText}`);
-        if (error) runCallback('error', () => error(outcome.request, outcome.statusText));
-      }
-      env.hideBusy();
-      if (complete) runCallback('complete', () => complete(outcome.request, statusText));
-    });
   },
 
   /** Replaces parts of the environment (the shell at start, tests with fakes). */
