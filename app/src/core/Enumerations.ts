@@ -30,8 +30,9 @@ function defineEnum<M extends Record<string, EnumMember>>(members: M): EnumOf<M>
 }
 
 /** The members of an enumeration in declaration order. */
-export function enumMembers<M extends EnumMember>(enumeration: Readonly<Record<string, M>>): M[] {
-  return Object.values(enumeration);
+export function enumMembers(enumeration: object): EnumMember[] {
+  // Only the members are enumerable: the operations are defined as non-enumerable properties.
+  return Object.values(enumeration) as EnumMember[];
 }
 
 export const AdagolasTipusEnum = defineEnum({

@@ -21,6 +21,14 @@ export interface AjaxRequest {
 /** The whole answer object; callers find their envelope under "{operation}Result". */
 export type AjaxAnswer = Record<string, unknown>;
 
+/** The result envelope of every answer. */
+export interface ResultEnvelope {
+  ErrorCode: unknown;
+  Result: unknown;
+  ErrorMessage?: unknown;
+  ExceptionTypeName?: unknown;
+}
+
 export type AjaxSuccess = (answer: AjaxAnswer, statusText: string, request: AjaxRequest) => void;
 export type AjaxError = (request: AjaxRequest, statusText: string) => void;
 export type AjaxComplete = (request: AjaxRequest, statusText: string) => void;
@@ -268,6 +276,16 @@ export const Ajax = {
       env.alert('A szerver elérése közben hiba lépett fel.');
       logger.error(`Exception during ajax call: ${describeError(exception)}`);
     }
+  },
+
+  /**
+   * The envelope of `operation` in a success callback's answer (under "{operation}Result"), or null when
+   * the answer holds none. Callers read `ErrorCode`, `Result` and `ErrorMessage` from it.
+   */
+  envelope(answer: unknown, operation: string): ResultEnvelope | null {
+    if (!isPlainObject(answer)) return null;
+    const envelope = answer[`${operation}Result`];
+    return isPlainObject(envelope) ? (envelope as unknown as ResultEnvelope) : null;
   },
 
   /** Replaces parts of the environment (the shell at start, tests with fakes). */

@@ -1,0 +1,20 @@
+import { Ui } from '../../ui/Ui';
+import type { ShellScreen } from './ShellScreen';
+
+/** The shell's view of the screen. */
+export const ShellScreenAdapter: ShellScreen = {
+  showLoginScreen: () => Ui.showLoginScreen(),
+  closeLoginScreen: () => Ui.closeLoginScreen(),
+  isLoginScreenOpen: () => Ui.isLoginScreenOpen(),
+  isLeftPanelOpen: () => Ui.isLeftPanelOpen(),
+  openLeftPanel: (animate) => Ui.openLeftPanel(animate),
+  closeLeftPanel: () => Ui.closeLeftPanel(),
+  currentPageName: (view) => Ui.currentPageName(view),
+  back: (view) => Ui.back(view),
+  toast: (text) => Ui.toast(text),
+  setIndexSearchBarShown: (shown) => Ui.setIndexSearchBarShown(shown),
+  activateIndexSearchBar: () => Ui.activateIndexSearchBar(),
+  disableIndexSearchBar: () => Ui.disableIndexSearchBar(),
+  bindMenuEntries: () => Ui.bindMenuEntries(),
+  isInPageHistory: (url) => Ui.isInPageHistory(url),
+};

@@ -1,0 +1,266 @@
+import { Configuration } from '../core/Configuration';
+import { GlobalState } from '../core/GlobalState';
+import { describeError, getLogger, type Logger } from '../core/Logger';
+import type { PharmacyRecord } from '../core/records/PharmacyRecord';
+import { builtinPatikaLista, builtinPatikaVersion } from '../data/BuiltinPharmacyLists';
+import { idAsNumber } from '../data/MedicineLookups';
+import { Services } from '../service/Services';
+import type { Collection, Database } from '../storage/Database';
+import { StorageManager } from '../storage/StorageManager';
+import { PharmacyRecordForms } from './PharmacyRecordForms';
+
+/** The two service operations of the catalogue; `success` receives the whole answer object. */
+export interface PharmacyServices {
+  Patika_GetPatikaListaVerzio(success: (answer: unknown) => void, error: () => void): void;
+  Patika_GetAll(success: (answer: unknown) => void, error: () => void): void;
+}
+
+export interface PharmacyManagerDependencies {
+  /** The plain database; asked when the catalogue is first loaded or saved. */
+  database: () => Database;
+  services: PharmacyServices;
+  isOnline: () => boolean;
+  /** The busy indicator around the download of the list. */
+  showBusy: () => void;
+  hideBusy: () => void;
+  /** Value of the configured brand, which selects the built-in list. */
+  brand: () => number;
+  builtinLists: readonly (readonly PharmacyRecord[])[];
+  builtinVersion: number;
+  logger: Logger;
+}
+
+export interface PharmacyManagerApi {
+  /** Loads the stored catalogue, or falls back to the built-in list; never rejects. */
+  initialize(): Promise<void>;
+  /** The current list, all records. */
+  getPatikaLista(): PharmacyRecord[];
+  /** Version of the current list (0 until loaded, or when the stored version is unknown). */
+  getPatikaVerzio(): number;
+  /** A new list of the active, contracted pharmacies with a public name, in catalogue order. */
+  getAktivPatikaLista(): PharmacyRecord[];
+  /** The same selection as `getAktivPatikaLista` (read by the nearby screens). */
+  getVantorPatikaLista(): PharmacyRecord[];
+  /** The first record of the whole list whose id equals the id converted to a number; null when none. */
+  getValueById(id: unknown): PharmacyRecord | null;
+  /** Version check and refresh; `callback` runs only after a refresh that replaced the list. */
+  getPatikaListaFromServer(callback?: () => void): void;
+  /** Back to the brand's built-in list and version, then persists; never rejects. */
+  setToBundle(): Promise<void>;
+  /** Writes the list and its version document; a failure is logged and the list stays; never rejects. */
+  persist(): Promise<void>;
+  /** Replaces the busy indicator (the shell wires the screen layer's). */
+  setBusyIndicator(show: () => void, hide: () => void): void;
+}
+
+const COLLECTION = 'pharmacyCollection';
+const FALLBACK_LINE = `Failed to load ${COLLECTION} from storage, using the built-in pharmacy list.`;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A version number: a finite number, or a text holding one ("33240119"); null otherwise. */
+function asVersion(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+function shown(value: unknown): string {
+  return typeof value === 'string' ? value : describeError(value);
+}
+
+function isVersionDocument(doc: unknown): doc is { patikaVerzio: unknown } {
+  return isObject(doc) && Object.prototype.hasOwnProperty.call(doc, 'patikaVerzio');
+}
+
+function selected(record: PharmacyRecord): boolean {
+  return (
+    record.active === true &&
+    record.hasContract === true &&
+    isObject(record.public) &&
+    record.public.nev !== null &&
+    record.public.nev !== undefined
+  );
+}
+
+export function createPharmacyManager(
+  overrides: Partial<PharmacyManagerDependencies> = {},
+): PharmacyManagerApi {
+  const deps: PharmacyManagerDependencies = {
+    database: () => StorageManager.getDB(),
+    services: Services,
+    isOnline: () => GlobalState.isAppOnline,
+    // The call envelope shows and hides the busy overlay around every call; the shell may wire its own.
+    showBusy: () => undefined,
+    hideBusy: () => undefined,
+    brand: () => Configuration.VantorBrand,
+    builtinLists: builtinPatikaLista,
+    builtinVersion: builtinPatikaVersion,
+    logger: getLogger('PharmacyManager'),
+    ...overrides,
+  };
+  const logger = deps.logger;
+  let list: PharmacyRecord[] = [];
+  let version = 0;
+  let collectionHandle: Collection | null = null;
+
+  const collection = (): Collection => {
+    collectionHandle ??= deps.database().collection(COLLECTION, { primaryKey: 'id' });
+    return collectionHandle;
+  };
+
+  const persist = async (): Promise<void> => {
+    const docs: unknown[] = [...list, { patikaVerzio: version }];
+    logger.debug(`About to save ${list.length} pharmacy items (version: ${version}).`);
+    try {
+      await collection().save(docs);
+    } catch (error) {
+      logger.error("Couldn't save pharmacy list.", describeError(error));
+      return;
+    }
+    logger.info(`Saved ${list.length} pharmacy items (version: ${version}).`);
+  };
+
+  const setToBundle = (): Promise<void> => {
+    const builtin = deps.builtinLists[deps.brand()] ?? [];
+    // A copy: the built-in lists stay as shipped whatever happens to the catalogue.
+    list = PharmacyRecordForms.clone([...builtin]);
+    version = deps.builtinVersion;
+    logger.info(`Using the built-in pharmacy list: ${list.length} items (version: ${version}).`);
+    return persist();
+  };
+
+  const activeSelection = (): PharmacyRecord[] => list.filter(selected);
+
+  /** Applies a `Patika_GetAll` answer; true when it replaced the list. */
+  const applyList = (answer: unknown, serverVersion: number): boolean => {
+    const result = isObject(answer) ? answer.Patika_GetAllResult : undefined;
+    if (!isObject(result) || result.ErrorCode !== 0 || !Array.isArray(result.Result)) {
+      logger.error("Couldn't process pharmacy list received from server.");
+      return false;
+    }
+    const mapped: PharmacyRecord[] = [];
+    for (const element of result.Result) {
+      const record = PharmacyRecordForms.fromService(element);
+      if (!record) {
+        // One unreadable element makes the whole answer suspect: the current list stays.
+        logger.error("Couldn't process pharmacy list received from server.");
+        logger.warn(`Unreadable element in the pharmacy list: ${shown(element).slice(0, 200)}`);
+        return false;
+      }
+      mapped.push(record);
+    }
+    list = mapped;
+    version = serverVersion;
+    logger.info(`Pharmacy list replaced: ${list.length} items (version: ${version}).`);
+    void persist();
+    return true;
+  };
+
+  return {
+    async initialize(): Promise<void> {
+      logger.info(`Initializing ${COLLECTION}.`);
+      let docs: unknown[];
+      try {
+        docs = await collection().load();
+      } catch (error) {
+        logger.error(`Couldn't load pharmacy items from storage. Error: ${describeError(error)}`);
+        logger.info(FALLBACK_LINE);
+        await setToBundle();
+        return;
+      }
+      const pharmacies: PharmacyRecord[] = [];
+      const versions: unknown[] = [];
+      docs.forEach((doc, index) => {
+        if (isVersionDocument(doc)) {
+          versions.push(doc.patikaVerzio);
+          return;
+        }
+        const record = PharmacyRecordForms.revive(doc);
+        if (record) pharmacies.push(record);
+        else logger.warn(`Skipped the unreadable entry ${index} of ${COLLECTION}.`);
+      });
+      if (pharmacies.length === 0) {
+        logger.info('0 pharmacy items found in storage.');
+        logger.info(FALLBACK_LINE);
+        await setToBundle();
+        return;
+      }
+      list = pharmacies;
+      version = versions.length === 1 ? (asVersion(versions[0]) ?? 0) : 0;
+      logger.info(`Loaded ${list.length} pharmacy items from storage (version: ${version}).`);
+    },
+
+    getPatikaLista: () => list,
+    getPatikaVerzio: () => version,
+    getAktivPatikaLista: activeSelection,
+    getVantorPatikaLista: activeSelection,
+
+    getValueById(id: unknown): PharmacyRecord | null {
+      const n = idAsNumber(id);
+      if (n === null) return null;
+      return list.find((record) => record.id === n) ?? null;
+    },
+
+    getPatikaListaFromServer(callback?: () => void): void {
+      if (!deps.isOnline()) return;
+      deps.services.Patika_GetPatikaListaVerzio(
+        (answer) => {
+          const envelope = isObject(answer) ? answer.Patika_GetPatikaListaVerzioResult : undefined;
+          const value = isObject(envelope) ? envelope.Result : undefined;
+          const serverVersion = asVersion(value);
+          if (serverVersion === null) {
+            logger.error(`Error processing patikaVersion as number, got value: ${shown(value)}`);
+            return;
+          }
+          if (!(serverVersion > version)) {
+            logger.info(`Pharmacy list is up-to-date (version: ${version})`);
+            return;
+          }
+          logger.info(
+            `Downloading the pharmacy list (local version: ${version}, server version: ${serverVersion}).`,
+          );
+          deps.showBusy();
+          deps.services.Patika_GetAll(
+            (listAnswer) => {
+              let replaced = false;
+              try {
+                replaced = applyList(listAnswer, serverVersion);
+              } finally {
+                deps.hideBusy();
+              }
+              if (replaced && callback) {
+                try {
+                  callback();
+                } catch (error) {
+                  logger.error(`Pharmacy list callback failed: ${describeError(error)}`);
+                }
+              }
+            },
+            () => {
+              deps.hideBusy();
+              logger.error('Error getting pharmacy list');
+            },
+          );
+        },
+        () => logger.error('Error getting patikaVersion'),
+      );
+    },
+
+    setToBundle,
+    persist,
+
+    setBusyIndicator(show: () => void, hide: () => void): void {
+      deps.showBusy = show;
+      deps.hideBusy = hide;
+    },
+  };
+}
+
+/** The app's pharmacy catalogue, on the plain database and the real service. */
+export const PharmacyManager: PharmacyManagerApi = createPharmacyManager();

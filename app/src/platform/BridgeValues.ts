@@ -1,0 +1,158 @@
+import type { ScanResult } from '../core/Configuration';
+import type { DeepLinkData, LocalNotification, PushNotification, ScheduledNotification } from './PhoneBridge';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Data stored by a plugin may come back as JSON text; anything else is handed back unchanged. */
+function revivedData(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return value;
+  }
+}
+
+/** Times below this are seconds since the epoch (the year 5138 in milliseconds). */
+const SECONDS_LIMIT = 1e11;
+
+function millis(value: unknown): number | null {
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.getTime() : null;
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return value < SECONDS_LIMIT ? value * 1000 : value;
+  }
+  if (typeof value === 'string' && value.trim() !== '') {
+    const asNumber = Number(value);
+    if (Number.isFinite(asNumber)) return millis(asNumber);
+    const parsed = Date.parse(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/**
+ * Turning what plugins and the simulator hand over into the bridge's own shapes, the same way for every
+ * implementation. Each function either gives a well-formed value or an error text; none throws.
+ */
+export const BridgeValues = {
+  /** An error of any shape as one line of text. */
+  errorText(error: unknown, fallback = 'unknown error'): string {
+    if (typeof error === 'string') return error.trim() === '' ? fallback : error;
+    if (error instanceof Error) return error.message || fallback;
+    if (isObject(error)) {
+      const message = text(error.message);
+      const code = text(error.code);
+      if (message !== '') return code !== '' ? `${message} (code ${code})` : message;
+      if (code !== '') return `error code ${code}`;
+      try {
+        return JSON.stringify(error);
+      } catch {
+        return fallback;
+      }
+    }
+    return error === undefined || error === null ? fallback : String(error);
+  },
+
+  /**
+   * A scanner answer as a `ScanResult`. A cancelled scan (the flag may come as a boolean or as 0/1) gives
+   * empty text and format; an answer that is not an object gives an error text.
+   */
+  scanResult(raw: unknown): { ok: true; value: ScanResult } | { ok: false; error: string } {
+    if (!isObject(raw)) return { ok: false, error: 'malformed scanner result' };
+    const cancelled = raw.cancelled === true || raw.cancelled === 1 || raw.cancelled === 'true';
+    if (cancelled) return { ok: true, value: { text: '', format: '', cancelled: true } };
+    return { ok: true, value: { text: text(raw.text), format: text(raw.format), cancelled: false } };
+  },
+
+  /** A position answer (the geolocation `coords` shape or a flat one); an error text when malformed. */
+  position(
+    raw: unknown,
+  ):
+    | { ok: true; value: { latitude: number; longitude: number; accuracy: number } }
+    | { ok: false; error: string } {
+    const coords = isObject(raw) && isObject(raw.coords) ? raw.coords : raw;
+    if (!isObject(coords)) return { ok: false, error: 'malformed position' };
+    const { latitude, longitude } = coords;
+    if (
+      typeof latitude !== 'number' ||
+      typeof longitude !== 'number' ||
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude)
+    ) {
+      return { ok: false, error: 'malformed position' };
+    }
+    const accuracy =
+      typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy) ? coords.accuracy : 0;
+    return { ok: true, value: { latitude, longitude, accuracy } };
+  },
+
+  /**
+   * A listed local notification in the bridge's shape: the time may come as `trigger.at`, `at` or
+   * `firstAt`, in seconds or milliseconds or as a Date; data stored as JSON text is parsed. Null for an
+   * entry without a numeric id.
+   */
+  scheduledNotification(raw: unknown): ScheduledNotification | null {
+    if (!isObject(raw)) return null;
+    const id = typeof raw.id === 'string' ? Number(raw.id) : raw.id;
+    if (typeof id !== 'number' || !Number.isFinite(id)) return null;
+    const trigger = isObject(raw.trigger) ? raw.trigger : {};
+    const at = millis(trigger.at ?? raw.at ?? trigger.firstAt ?? raw.firstAt) ?? 0;
+    const every = text(trigger.every ?? raw.every);
+    const result: ScheduledNotification = { id, title: text(raw.title), text: text(raw.text), at };
+    if (every !== '') result.every = every;
+    if (typeof raw.sound === 'string' && raw.sound !== '') result.sound = raw.sound;
+    if (raw.data !== undefined && raw.data !== null) result.data = revivedData(raw.data);
+    return result;
+  },
+
+  /** A descriptor as the phone would list it (what the simulator keeps); null without a valid id and time. */
+  fromDescriptor(descriptor: LocalNotification): ScheduledNotification | null {
+    if (typeof descriptor.id !== 'number' || !Number.isFinite(descriptor.id)) return null;
+    const at = descriptor.at instanceof Date ? descriptor.at.getTime() : descriptor.at;
+    if (typeof at !== 'number' || !Number.isFinite(at)) return null;
+    const result: ScheduledNotification = {
+      id: descriptor.id,
+      title: text(descriptor.title),
+      text: text(descriptor.text),
+      at,
+    };
+    if (descriptor.every) result.every = descriptor.every;
+    if (descriptor.sound) result.sound = descriptor.sound;
+    if (descriptor.data !== undefined) result.data = descriptor.data;
+    return result;
+  },
+
+  /**
+   * A push notification from the shapes the push service hands over: the notification itself, its
+   * `payload`, or an opened-result holding `notification` (with or without `payload`).
+   */
+  pushNotification(raw: unknown): PushNotification {
+    let source: unknown = raw;
+    if (isObject(source) && isObject(source.notification)) source = source.notification;
+    if (isObject(source) && isObject(source.payload)) source = source.payload;
+    if (!isObject(source)) return { title: '', body: '' };
+    const result: PushNotification = { title: text(source.title), body: text(source.body) };
+    const extra = revivedData(source.additionalData);
+    if (isObject(extra)) result.additionalData = extra;
+    return result;
+  },
+
+  /** Deep-link data: an object as it is, JSON text of an object parsed; anything else an error text. */
+  deepLinkData(raw: unknown): { ok: true; value: DeepLinkData } | { ok: false; error: string } {
+    if (raw === undefined || raw === null) return { ok: true, value: {} };
+    const value = revivedData(raw);
+    if (isObject(value)) return { ok: true, value };
+    return { ok: false, error: 'malformed deep-link data' };
+  },
+
+  /** Milliseconds since the epoch of a descriptor's time; null when it is no valid time. */
+  millis,
+};

@@ -1,0 +1,112 @@
+import { getLogger } from '../../core/Logger';
+import { BridgeValues } from '../BridgeValues';
+import type { LocalNotification, ScheduledNotification } from '../PhoneBridge';
+import { cordovaCall } from './cordovaCall';
+import type { CordovaLocalNotification, CordovaWindow } from './CordovaWindow';
+
+const logger = getLogger('CordovaLocalNotifications');
+
+/**
+ * The local-notification plugin (`cordova.plugins.notification.local`). Descriptors go out with a
+ * `trigger` object (`at`, or `every` with `firstAt`); a descriptor without sound goes out with
+ * `sound: false`, which the plugin takes as silent. Listed notifications come back with their time in
+ * milliseconds whatever unit the plugin version reports.
+ */
+export class CordovaLocalNotifications {
+  constructor(private readonly win: CordovaWindow) {}
+
+  private plugin(): CordovaLocalNotification | undefined {
+    return this.win.cordova?.plugins?.notification?.local;
+  }
+
+  schedule(list: LocalNotification[]): Promise<void> {
+    const plugin = this.plugin();
+    if (!plugin) return Promise.reject('local notifications not available');
+    const descriptors: Record<string, unknown>[] = [];
+    for (const entry of list) {
+      const descriptor = toPlugin(entry);
+      if (descriptor) descriptors.push(descriptor);
+      else logger.warn(`skipping a local notification without a valid id or time: ${String(entry?.id)}`);
+    }
+    if (descriptors.length === 0) return Promise.resolve();
+    return cordovaCall<void>((resolve) => plugin.schedule(descriptors, () => resolve()));
+  }
+
+  cancel(ids: number[]): Promise<void> {
+    const plugin = this.plugin();
+    if (!plugin) return Promise.reject('local notifications not available');
+    const valid = ids.filter((id) => typeof id === 'number' && Number.isFinite(id));
+    if (valid.length === 0) return Promise.resolve();
+    return cordovaCall<void>((resolve) => plugin.cancel(valid, () => resolve()));
+  }
+
+  cancelAll(): Promise<void> {
+    const plugin = this.plugin();
+    if (!plugin) return Promise.reject('local notifications not available');
+    return cordovaCall<void>((resolve) => plugin.cancelAll(() => resolve()));
+  }
+
+  clear(id: number): Promise<void> {
+    const plugin = this.plugin();
+    if (!plugin) return Promise.reject('local notifications not available');
+    return cordovaCall<void>((resolve) => plugin.clear([id], () => resolve()));
+  }
+
+  scheduled(): Promise<ScheduledNotification[]> {
+    const plugin = this.plugin();
+    if (!plugin) return Promise.reject('local notifications not available');
+    const list = plugin.getScheduled ?? plugin.getAll;
+    if (typeof list !== 'function') return Promise.reject('listing local notifications not available');
+    return cordovaCall<unknown>((resolve) => list.call(plugin, resolve)).then((raw) => {
+      if (!Array.isArray(raw)) return [];
+      const result: ScheduledNotification[] = [];
+      for (const item of raw) {
+        const notification = BridgeValues.scheduledNotification(item);
+        if (notification) result.push(notification);
+      }
+      return result;
+    });
+  }
+
+  onClick(handler: (notification: ScheduledNotification) => void): () => void {
+    const plugin = this.plugin();
+    if (!plugin) {
+      logger.warn('local notifications not available; click handler not registered');
+      return () => undefined;
+    }
+    const listener = (raw: unknown): void => {
+      const notification = BridgeValues.scheduledNotification(raw);
+      if (notification) handler(notification);
+    };
+    try {
+      plugin.on('click', listener);
+    } catch (error) {
+      logger.warn(`registering the click handler failed: ${BridgeValues.errorText(error)}`);
+      return () => undefined;
+    }
+    return () => {
+      try {
+        plugin.un?.('click', listener);
+      } catch (error) {
+        logger.warn(`removing the click handler failed: ${BridgeValues.errorText(error)}`);
+      }
+    };
+  }
+}
+
+function toPlugin(entry: LocalNotification): Record<string, unknown> | null {
+  if (!entry || typeof entry.id !== 'number' || !Number.isFinite(entry.id)) return null;
+  const at = entry.at instanceof Date ? entry.at.getTime() : entry.at;
+  if (typeof at !== 'number' || !Number.isFinite(at)) return null;
+  const descriptor: Record<string, unknown> = {
+    id: entry.id,
+    title: entry.title,
+    text: entry.text,
+    trigger: entry.every ? { every: entry.every, firstAt: new Date(at) } : { at: new Date(at) },
+    sound: entry.sound ? entry.sound : false,
+  };
+  if (entry.data !== undefined) descriptor.data = entry.data;
+  if (entry.smallIcon) descriptor.smallIcon = entry.smallIcon;
+  if (entry.led) descriptor.led = entry.led;
+  return descriptor;
+}

@@ -1,0 +1,120 @@
+import type { ScanResult } from '../../core/Configuration';
+import { getLogger } from '../../core/Logger';
+import type {
+  AppEventsService,
+  AppVersion,
+  AttributionService,
+  BridgeEvent,
+  DeepLinkData,
+  DeepLinkService,
+  DeviceInfo,
+  GeoPosition,
+  MediaPlayer,
+  PhoneBridge,
+  PushService,
+  ScheduledNotification,
+} from '../PhoneBridge';
+
+const logger = getLogger('NoneBridge');
+
+/** The error text with which every phone feature of a plain page rejects. */
+export const NO_PHONE_BRIDGE = 'phone bridge not present';
+
+const unavailable = <T>(): Promise<T> => Promise.reject(NO_PHONE_BRIDGE);
+
+/**
+ * The stand-in for a plain browser page: no lifecycle event ever fires (there is no device ready), the
+ * device facts are empty, the network counts as present ("unknown", not "none"), every query rejects
+ * with `NO_PHONE_BRIDGE` and every command logs and does nothing. Features check `present` (or the
+ * global `isDeviceBridgePresent`) first and tell the user in their own words.
+ */
+export class NoneBridge implements PhoneBridge {
+  /** Named after the bridge the app has on a phone, so the device-information screen reads the same. */
+  readonly name = 'Cordova';
+  readonly version = '';
+  readonly present = false;
+
+  readonly push: PushService = { init: unavailable, sendTag: unavailable };
+  readonly deepLinks: DeepLinkService = { initSession: (): Promise<DeepLinkData> => unavailable() };
+  readonly attribution: AttributionService = { start: unavailable, trackEvent: unavailable };
+  readonly appEvents: AppEventsService = { logEvent: unavailable };
+
+  on(_event: BridgeEvent, _handler: () => void): () => void {
+    return () => undefined;
+  }
+
+  deviceInfo(): DeviceInfo {
+    return { model: '', platform: '', uuid: '', manufacturer: '', version: '' };
+  }
+
+  networkType(): string {
+    return 'unknown';
+  }
+
+  appVersion(): Promise<AppVersion> {
+    return Promise.resolve({ version: '', build: '' });
+  }
+
+  hideSplashScreen(): void {
+    // A plain page has no splash screen.
+  }
+
+  exitToHomeScreen(): void {
+    logger.warn('exit to home screen: no phone bridge');
+  }
+
+  scanBarcode(): Promise<ScanResult> {
+    return unavailable();
+  }
+
+  vibrate(_ms: number): void {
+    logger.debug('vibration: no phone bridge');
+  }
+
+  getCurrentPosition(): Promise<GeoPosition> {
+    return unavailable();
+  }
+
+  isLocationEnabled(): Promise<boolean> {
+    return unavailable();
+  }
+
+  switchToLocationSettings(): void {
+    logger.warn('location settings: no phone bridge');
+  }
+
+  scheduleNotifications(): Promise<void> {
+    return unavailable();
+  }
+
+  cancelNotifications(): Promise<void> {
+    return unavailable();
+  }
+
+  cancelAllNotifications(): Promise<void> {
+    return unavailable();
+  }
+
+  clearNotification(): Promise<void> {
+    return unavailable();
+  }
+
+  getScheduledNotifications(): Promise<ScheduledNotification[]> {
+    return unavailable();
+  }
+
+  onNotificationClick(): () => void {
+    return () => undefined;
+  }
+
+  createMedia(_src: string, onError?: (message: string) => void): MediaPlayer {
+    return {
+      play: () => {
+        if (onError) onError(NO_PHONE_BRIDGE);
+        else logger.warn(`media playback: ${NO_PHONE_BRIDGE}`);
+      },
+      stop: () => undefined,
+      release: () => undefined,
+    };
+  }
+}

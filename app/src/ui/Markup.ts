@@ -1,0 +1,18 @@
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#x27;',
+  '`': '&#x60;',
+  '=': '&#x3D;',
+};
+
+/** Markup helpers for texts that reach the screen framework, which inserts dialog and toast texts as markup. */
+export const Markup = {
+  /** The text with every markup character escaped; anything that is not a text becomes its string form. */
+  escape(text: unknown): string {
+    const value = text === null || text === undefined ? '' : String(text);
+    return value.replace(/[&<>"'`=]/g, (c) => ENTITIES[c] ?? c);
+  },
+};

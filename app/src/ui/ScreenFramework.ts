@@ -1,0 +1,149 @@
+import Framework7 from 'framework7/lite';
+import Accordion from 'framework7/components/accordion';
+import Actions from 'framework7/components/actions';
+import Calendar from 'framework7/components/calendar';
+import Card from 'framework7/components/card';
+import Checkbox from 'framework7/components/checkbox';
+import Dialog from 'framework7/components/dialog';
+import Form from 'framework7/components/form';
+import Grid from 'framework7/components/grid';
+import Input from 'framework7/components/input';
+import LoginScreen from 'framework7/components/login-screen';
+import Panel from 'framework7/components/panel';
+import Picker from 'framework7/components/picker';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Radio from 'framework7/components/radio';
+import Searchbar from 'framework7/components/searchbar';
+import Sheet from 'framework7/components/sheet';
+import SmartSelect from 'framework7/components/smart-select';
+import Stepper from 'framework7/components/stepper';
+import Swipeout from 'framework7/components/swipeout';
+import Tabs from 'framework7/components/tabs';
+import Toast from 'framework7/components/toast';
+import Toggle from 'framework7/components/toggle';
+import VirtualList from 'framework7/components/virtual-list';
+import type { Framework7Parameters, Router, View } from 'framework7/types';
+import 'framework7/css/bundle';
+import type { BrandRecord } from '../core/Configuration';
+import { LazyImages } from './LazyImages';
+import { PageHooks, type PageData, type PageEventName } from './PageHooks';
+import { Templates } from './Templates';
+
+// Sortable lists stay off: the component is not installed.
+Framework7.use([
+  Accordion,
+  Actions,
+  Calendar,
+  Card,
+  Checkbox,
+  Dialog,
+  Form,
+  Grid,
+  Input,
+  LoginScreen,
+  Panel,
+  Picker,
+  Popover,
+  Popup,
+  Preloader,
+  PullToRefresh,
+  Radio,
+  Searchbar,
+  Sheet,
+  SmartSelect,
+  Stepper,
+  Swipeout,
+  Tabs,
+  Toast,
+  Toggle,
+  VirtualList,
+]);
+
+export type Theme = 'ios' | 'md';
+export type VantorApp = Framework7;
+export type VantorView = View.View;
+
+export interface FrameworkOptions {
+  theme: Theme;
+  brand: Pick<BrandRecord, 'ApplicationDisplayName'>;
+  /** Page transitions; tests without layout switch them off. */
+  animate?: boolean;
+  root?: string;
+}
+
+/** Page address of a page name: "/" for the main page, "/{name}/" for every other page. */
+export function pageUrl(pageName: string): string {
+  return pageName === 'index' ? '/' : `/${pageName}/`;
+}
+
+/** One route per page template; each visit renders its template afresh with the route's query. */
+export function pageRoutes(): Router.RouteParameters[] {
+  return Templates.pageNames().map((name) => ({
+    path: pageUrl(name),
+    async({ to, resolve }) {
+      resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
+    },
+  }));
+}
+
+const PAGE_EVENTS: Record<PageEventName, keyof NonNullable<Framework7Parameters['on']>> = {
+  init: 'pageInit',
+  reinit: 'pageReinit',
+  beforein: 'pageBeforeIn',
+  beforeout: 'pageBeforeOut',
+  beforeremove: 'pageBeforeRemove',
+};
+
+/** The framework's settings (those that carry meaning are listed in the shell's documentation). */
+export function frameworkParameters(options: FrameworkOptions): Framework7Parameters {
+  const on: Record<string, (page: PageData) => void> = {};
+  for (const [event, name] of Object.entries(PAGE_EVENTS) as Array<[PageEventName, string]>) {
+    on[name] = (page: PageData) => {
+      if (event === 'init') LazyImages.observe(page.el);
+      PageHooks.dispatch(event, page);
+    };
+  }
+  return {
+    el: options.root ?? '#app',
+    name: options.brand.ApplicationDisplayName,
+    theme: options.theme,
+    init: false,
+    routes: pageRoutes(),
+    dialog: { title: options.brand.ApplicationDisplayName, buttonOk: 'OK', buttonCancel: 'Mégsem' },
+    smartSelect: { pageBackLinkText: 'Vissza', popupCloseLinkText: 'Bezár', sheetCloseLinkText: 'Bezár' },
+    picker: { toolbarCloseText: 'Bezár' },
+    calendar: { toolbarCloseText: 'Bezár' },
+    touch: { tapHold: true, tapHoldDelay: 1250, tapHoldPreventClicks: true },
+    // Opened by swiping from the left edge in the Material look only.
+    panel: { swipe: options.theme === 'md' },
+    swipeout: { actionsNoFold: false },
+    view: { browserHistory: false, animate: options.animate ?? true },
+    on,
+  } as Framework7Parameters;
+}
+
+/** Creates the app (not yet started), starts it, and adds the main view and the login view. */
+export function createScreenFramework(options: FrameworkOptions): {
+  app: VantorApp;
+  mainView: VantorView;
+  loginView: VantorView;
+} {
+  const app = new Framework7(frameworkParameters(options));
+  app.init();
+  const animate = options.animate ?? true;
+  const mainView = app.views.create('.view-main', {
+    main: true,
+    url: '/',
+    browserHistory: false,
+    animate,
+  });
+  const loginView = app.views.create('.view-login', {
+    url: '/login/',
+    browserHistory: false,
+    animate,
+  });
+  return { app, mainView, loginView };
+}

@@ -1,0 +1,245 @@
+import type Framework7 from 'framework7/lite';
+import type { Searchbar, View } from 'framework7/types';
+import { brandRecord } from '../core/Configuration';
+import { GlobalState } from '../core/GlobalState';
+import { getLogger } from '../core/Logger';
+import { Markup } from './Markup';
+
+const logger = getLogger('Ui');
+
+type VantorView = View.View;
+
+/** The two views by name: the main view and the view inside the login screen. */
+export type ViewName = 'main' | 'login';
+
+interface Attached {
+  app: Framework7;
+  mainView: VantorView;
+  loginView: VantorView;
+}
+
+let attached: Attached | null = null;
+let indexSearchbar: Searchbar.Searchbar | null = null;
+let searchBarWanted = false;
+let menuBinder: (() => void) | null = null;
+
+export const LOGIN_SCREEN = '#login-screen';
+export const INDEX_SEARCHBAR = '#index-searchbar';
+export const INDEX_ACTION_LIST = '#index-action-list';
+
+function viewOf(view: VantorView | ViewName | undefined): VantorView | null {
+  if (!attached) return null;
+  if (view === undefined || view === 'main') return attached.mainView;
+  if (view === 'login') return attached.loginView;
+  return view;
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
+/**
+ * The screen framework adapter: dialogs, toasts, the busy indicator, the views and the login screen.
+ * Every text that is not markup is escaped before it reaches the framework.
+ */
+export const Ui = {
+  /** Called once the framework and its two views exist. */
+  attach(app: Framework7, mainView: VantorView, loginView: VantorView): void {
+    attached = { app, mainView, loginView };
+    GlobalState.vantorApp = app;
+    GlobalState.mainView = mainView;
+    GlobalState.loginView = loginView;
+  },
+
+  app(): Framework7 | null {
+    return attached?.app ?? null;
+  },
+
+  /** A modal with a plain text, titled with the brand's display name, and an "OK" button. */
+  alert(text: string, onClose?: () => void): void {
+    Ui.alertMarkup(Markup.escape(text), onClose);
+  },
+
+  /** As `alert`, for a text that is markup the app itself wrote (never outside text). */
+  alertMarkup(markup: string, onClose?: () => void): void {
+    if (!attached) {
+      logger.warn(`alert before the screen exists: ${markup}`);
+      onClose?.();
+      return;
+    }
+    attached.app.dialog.alert(markup, brandRecord().ApplicationDisplayName, () => onClose?.());
+  },
+
+  /** A modal with "OK" and "Mégsem"; only the chosen callback runs. */
+  confirm(text: string, onOk: () => void, onCancel?: () => void): void {
+    if (!attached) {
+      logger.warn(`confirm before the screen exists: ${text}`);
+      return;
+    }
+    attached.app.dialog.confirm(
+      Markup.escape(text),
+      brandRecord().ApplicationDisplayName,
+      () => onOk(),
+      () => onCancel?.(),
+    );
+  },
+
+  /** The notify toast: the message and a yellow "OK" button; closes by itself after 3000 ms. */
+  toast(text: string): void {
+    if (!attached) {
+      logger.info(`toast before the screen exists: ${text}`);
+      return;
+    }
+    attached.app.toast
+      .create({
+        text: Markup.escape(text),
+        closeButton: true,
+        closeButtonText: 'OK',
+        closeButtonColor: 'yellow',
+        closeTimeout: 3000,
+        destroyOnClose: true,
+      })
+      .open();
+  },
+
+  showBusy(): void {
+    attached?.app.preloader.show();
+  },
+
+  hideBusy(): void {
+    attached?.app.preloader.hide();
+  },
+
+  mainView(): VantorView | null {
+    return attached?.mainView ?? null;
+  },
+
+  loginView(): VantorView | null {
+    return attached?.loginView ?? null;
+  },
+
+  showLoginScreen(): void {
+    attached?.app.loginScreen.open(LOGIN_SCREEN, true);
+  },
+
+  closeLoginScreen(): void {
+    attached?.app.loginScreen.close(LOGIN_SCREEN, true);
+  },
+
+  isLoginScreenOpen(): boolean {
+    return document.querySelector(LOGIN_SCREEN)?.classList.contains('modal-in') ?? false;
+  },
+
+  /** The page name of the view's current page ("" when none). */
+  currentPageName(view?: VantorView | ViewName): string {
+    const el = viewOf(view)?.el.querySelector<HTMLElement>(':scope > .page-current');
+    return el?.dataset.name ?? '';
+  },
+
+  /** Back to the main page, forcibly (the page is rebuilt), when the main view is elsewhere. */
+  backToIndex(): void {
+    const view = viewOf('main');
+    if (!view || Ui.currentPageName(view) === 'index') return;
+    view.router.back('/', { force: true });
+  },
+
+  back(view?: VantorView | ViewName): void {
+    viewOf(view)?.router.back();
+  },
+
+  /**
+   * Opens a page in the main view with the page animation. Each page address is kept at most once in the
+   * history, parameters ignored: opening a page already in the history goes back to it (and shows it
+   * with the new parameters).
+   */
+  navigate(url: string): void {
+    const view = viewOf('main');
+    if (!view) return;
+    const router = view.router;
+    const history = router.history;
+    const path = pathOf(url);
+    const at = history.findIndex((entry) => pathOf(entry) === path);
+    if (at < 0) {
+      router.navigate(url);
+    } else if (at === history.length - 1) {
+      if (history[at] !== url) router.navigate(url, { reloadCurrent: true });
+    } else {
+      const existing = history[at] ?? url;
+      if (existing !== url) {
+        router.once('routeChanged', () => router.navigate(url, { reloadCurrent: true, animate: false }));
+      }
+      router.back(existing, { force: true });
+    }
+  },
+
+  /** True when the main view's history holds exactly that page address. */
+  isInPageHistory(url: string): boolean {
+    return viewOf('main')?.router.history.includes(url) ?? false;
+  },
+
+  isLeftPanelOpen(): boolean {
+    return attached?.app.panel.get('left')?.opened ?? false;
+  },
+
+  openLeftPanel(animate = true): void {
+    attached?.app.panel.open('left', animate);
+  },
+
+  closeLeftPanel(): void {
+    attached?.app.panel.close('left', true);
+  },
+
+  /** Shows the main page's search bar (its bar without bottom shadow) or removes it from the page. */
+  setIndexSearchBarShown(shown: boolean): void {
+    const bar = document.querySelector(INDEX_SEARCHBAR);
+    const navbar = bar?.closest('.navbar') ?? document.querySelector('.page[data-name="index"] .navbar');
+    if (shown) {
+      navbar?.classList.add('no-outline');
+      return;
+    }
+    searchBarWanted = false;
+    indexSearchbar?.destroy();
+    indexSearchbar = null;
+    bar?.closest('.subnavbar')?.remove();
+    navbar?.classList.remove('navbar-with-subnavbar');
+    document.querySelector('.page[data-name="index"]')?.classList.remove('page-with-subnavbar');
+  },
+
+  /** Activates the main page's search bar over the promotions block, in titles and texts. */
+  activateIndexSearchBar(): void {
+    searchBarWanted = true;
+    Ui.attachIndexSearchBar();
+  },
+
+  /** (Re)creates the search bar on the current main page element; the main page may have been rebuilt. */
+  attachIndexSearchBar(): void {
+    if (!attached || !searchBarWanted) return;
+    const el = document.querySelector(INDEX_SEARCHBAR);
+    if (!el) return;
+    if (indexSearchbar && indexSearchbar.el === el) return;
+    indexSearchbar?.destroy();
+    indexSearchbar = attached.app.searchbar.create({
+      el: INDEX_SEARCHBAR,
+      searchContainer: INDEX_ACTION_LIST,
+      searchIn: '.item-title, .item-text',
+    });
+  },
+
+  disableIndexSearchBar(): void {
+    indexSearchbar?.disable();
+  },
+
+  /** Registers the function that binds the menu entries (the shell's). */
+  setMenuBinder(binder: () => void): void {
+    menuBinder = binder;
+  },
+
+  bindMenuEntries(): void {
+    menuBinder?.();
+  },
+
+  /** Finishes the main page's pull-to-refresh. */
+  pullToRefreshDone(el: HTMLElement): void {
+    attached?.app.ptr.done(el);
+  },
+};

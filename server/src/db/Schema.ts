@@ -1,0 +1,91 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since the epoch; flags are 0 or 1 (one form for SQLite and PostgreSQL). */
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string;
+  /** Lower-cased user name: user names are unique regardless of letter case. */
+  user_name_key: string;
+  email: string;
+  /** Lower-cased e-mail address; several user names may share one address. */
+  email_key: string;
+  password_hash: string;
+  kartyaszam: string | null;
+  confirmed: number;
+  created_at: number | string;
+}
+
+/** Session tokens, kept only as their SHA-256 hash. */
+export interface SessionTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number | string;
+  revoked_at: number | string | null;
+}
+
+/** Failed logins, counted per client address and per account within a time window. */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  scope: 'address' | 'account';
+  subject: string;
+  at: number | string;
+}
+
+/** Single-use tokens mailed to users (password reset, registration confirmation), kept as hashes. */
+export interface OneTimeTokensTable {
+  token_hash: string;
+  user_id: number;
+  purpose: 'reset' | 'confirm';
+  created_at: number | string;
+  expires_at: number | string;
+  used_at: number | string | null;
+}
+
+/** The development outbox: every mail the service sends lands here. */
+export interface OutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: number | string;
+}
+
+/** The service's pharmacy catalogue, in the order the list is served. */
+export interface PharmaciesTable {
+  id: number;
+  position: number;
+  megnevezes: string;
+  iranyitoszam: string;
+  helyseg: string;
+  utca: string;
+  aktiv: number;
+  szerzodott: number;
+  latitude: number;
+  longitude: number;
+  /** JSON text of the public contact record. */
+  nyilvanos: string;
+  /** JSON text of the opening-hours list. */
+  nyitvatartas: string;
+}
+
+export interface ServiceSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface DatabaseSchema {
+  users: UsersTable;
+  session_tokens: SessionTokensTable;
+  login_failures: LoginFailuresTable;
+  one_time_tokens: OneTimeTokensTable;
+  outbox: OutboxTable;
+  pharmacies: PharmaciesTable;
+  service_settings: ServiceSettingsTable;
+}
+
+/** PostgreSQL hands bigint columns back as text; SQLite as numbers. */
+export function toMillis(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : null;
+}

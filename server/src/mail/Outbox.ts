@@ -1,0 +1,41 @@
+import type { Kysely } from 'kysely';
+import type { DatabaseSchema } from '../db/Schema';
+import { toMillis } from '../db/Schema';
+
+export interface Mail {
+  id: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+/**
+ * The development mail channel: mails are stored (so every instance of the service sees them) and printed.
+ * A real deployment would hand them to a mail relay here instead.
+ */
+export class Outbox {
+  constructor(
+    private readonly db: Kysely<DatabaseSchema>,
+    private readonly now: () => number,
+    private readonly print: (line: string) => void,
+  ) {}
+
+  async send(recipient: string, subject: string, body: string): Promise<void> {
+    await this.db.insertInto('outbox').values({ recipient, subject, body, created_at: this.now() }).execute();
+    this.print(`Mail to ${recipient}: ${subject}\n${body.replace(/^/gm, '  | ')}`);
+  }
+
+  /** The newest mails first. */
+  async list(limit = 200): Promise<Mail[]> {
+    const rows = await this.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((row) => ({
+      id: row.id,
+      recipient: row.recipient,
+      subject: row.subject,
+      body: row.body,
+      createdAt: toMillis(row.created_at) ?? 0,
+    }));
+  }
+}
