@@ -130,7 +130,10 @@ describe('forgotten password', () => {
     await page.click('#forgotten-password-button');
     expect(await dismissAlert(page)).toBe(alert);
     if (email === SHARED_EMAIL) expect(requests).toEqual(['Auth_GetUserNameListByEmail']);
-    if (email === 'DEMO') expect(requests).toEqual(['Auth_GetUserNameListByEmail', 'Auth_ReRegisterUser']);
+    if (email === 'DEMO') {
+      expect(requests).toEqual(['Auth_GetUserNameListByEmail', 'Auth_ReRegisterUser']);
+      expect(stack.logs.some((l) => l.startsWith(`Mail to ${stack.service.demoAccount.email}:`))).toBe(true);
+    }
     await context.close();
   });
 });
@@ -213,10 +216,14 @@ describe('my data', () => {
     const button = page.locator(
       '.view-main .page-current[data-name="my-data"] .my-data-personal-records-button',
     );
+    const mails = () =>
+      stack.logs.filter((l) => l.startsWith(`Mail to ${stack.service.demoAccount.email}:`)).length;
+    const mailsBefore = mails();
     await button.click();
     const toast = page.locator('.toast.modal-in .toast-text');
     await toast.waitFor({ state: 'visible' });
     expect(await toast.textContent()).toBe('A személyes adatok elküldése megtörtént.');
+    expect(mails()).toBe(mailsBefore + 1);
     expect(await page.textContent('.page-current[data-name="my-data"] .my-data-username')).toBe(
       stack.service.demoAccount.email,
     );

@@ -6,6 +6,7 @@ import { startStack, type Stack } from './stack';
 interface DevWindow {
   __vantorDev: {
     UserManager: { setUser(u: string, t: string): Promise<void>; hasValidUser(): boolean };
+    brand: { ASZFText: string };
     Ui: { navigate(url: string): void; backToIndex(): void; isLeftPanelOpen(): boolean; openLeftPanel(a: boolean): void };
   };
   deviceSimulator: { backButton(): void; exitedToHome(): number; splashHidden(): boolean };
@@ -145,9 +146,16 @@ describe('shell start-up', () => {
 
   it('shows the terms text and the two diary buttons', async () => {
     const { page, context } = await open();
+    await loginAsDemo(page);
     await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/aszf/'));
-    await page.waitForSelector('.page-current[data-name="aszf"] .aszf-text br', { state: 'attached' });
-    expect((await page.textContent('.page-current[data-name="aszf"] .aszf-text'))!.length).toBeGreaterThan(30000);
+    await page.waitForSelector('.page-current[data-name="aszf"] .card .aszf-text', { state: 'attached' });
+    const shown = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.page-current[data-name="aszf"] .aszf-text')!;
+      const expected = document.createElement('div');
+      expected.innerHTML = (window as unknown as DevWindow).__vantorDev.brand.ASZFText;
+      return { same: el.innerHTML === expected.innerHTML, fontSize: getComputedStyle(el).fontSize };
+    });
+    expect(shown).toEqual({ same: true, fontSize: '12px' });
     await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/health-diary/'));
     await page.waitForSelector('.page-current[data-name="health-diary"]');
     await page.click('#health-diary-blood-pressures');

@@ -1272,8 +1272,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     outIndex > 0 && process.argv[outIndex + 1] ? resolve(process.argv[outIndex + 1]!) : REPOSITORY_ROOT;
   const data = generateData();
   writeData(root, data.files);
-  for (const [relative, text] of Object.entries(data.files))
+  for (const [relative, text] of Object.entries(data.files)) {
     console.log(`${relative}: ${Buffer.byteLength(text)} bytes`);
+  }
   console.log(
     `${data.gyogyszer.length} medicines, ${data.ean.length} EAN codes, ${data.nicheMap.length} niche entries`,
   );

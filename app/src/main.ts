@@ -155,6 +155,7 @@ async function start(): Promise<void> {
     (window as unknown as { __vantorDev: unknown }).__vantorDev = {
       UserManager,
       GlobalState,
+      brand,
       Helper,
       Ui,
       shell,

@@ -71,7 +71,7 @@ export const ASZF_BRANDS: readonly AszfBrand[] = [
       email: 'ugyfelszolgalat@zentorapatika.hu',
       privacyEmail: 'adatvedelem@zentorapatika.hu',
       phone: '+36 1 555 0140',
-      privacyOfficer: 'dr. Kelemen Borbála adatvédelmi tisztviselő',
+      privacyOfficer: 'dr. Kelemen Borbála',
     },
     loyaltyCard: {
       name: 'Zentora törzskártya',
@@ -103,7 +103,7 @@ export const ASZF_BRANDS: readonly AszfBrand[] = [
       email: 'pendra@ferlogyogyszertarak.hu',
       privacyEmail: 'adatvedelem@ferlogyogyszertarak.hu',
       phone: '+36 62 555 318',
-      privacyOfficer: 'Szalai Gergely adatvédelmi tisztviselő',
+      privacyOfficer: 'Szalai Gergely',
     },
     loyaltyCard: {
       name: 'Ferlo törzskártya',
@@ -135,7 +135,7 @@ export const ASZF_BRANDS: readonly AszfBrand[] = [
       email: 'solvani@dravikpatikak.hu',
       privacyEmail: 'adatvedelem@dravikpatikak.hu',
       phone: '+36 96 555 207',
-      privacyOfficer: 'dr. Horváth-Major Enikő adatvédelmi tisztviselő',
+      privacyOfficer: 'dr. Horváth-Major Enikő',
     },
     loyaltyCard: {
       name: 'Dravik törzskártya',
@@ -167,7 +167,7 @@ export const ASZF_BRANDS: readonly AszfBrand[] = [
       email: 'ugyfelszolgalat@vantorapp.hu',
       privacyEmail: 'dpo@vantorapp.hu',
       phone: '+36 1 555 0682',
-      privacyOfficer: 'dr. Fekete Ádám adatvédelmi tisztviselő',
+      privacyOfficer: 'dr. Fekete Ádám',
     },
     loyaltyCard: null,
     healthFunctions: true,

@@ -57,6 +57,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
             `Alkalmazás: ${b.theApp} nevű, Android és iOS rendszerű okostelefonra telepíthető mobilalkalmazás és annak minden frissítése.`,
             'Felhasználó: az a 18. életévét betöltött, cselekvőképes természetes személy, aki az Alkalmazásban regisztrált, és az ÁSZF-et elfogadta.',
             `Gyógyszertár: ${b.pharmacyDefinition}.`,
+            'Kosár: az Alkalmazás gyűjtőlistája, amelyben a Felhasználó az előjegyezni kívánt tételeket az elküldés előtt összegyűjti. Értesítés: az Alkalmazás által a készülékre küldött rövid üzenet (push-értesítés).',
             'Előjegyzés: a Kosárban összegyűjtött tételek (vényes tétel, vény nélkül kapható gyógyszer, akciós Termék) elküldése a kiválasztott Gyógyszertárnak, amellyel a Felhasználó jelzi, hogy a Termékeket személyesen kívánja átvenni. Az Előjegyzés nem adásvételi szerződés: az a Termék átvételekor, a Gyógyszertárban jön létre.',
             'Vény: az orvos által kiállított rendelvény, amelynek alapján a vényköteles gyógyszer kiadható. Termék: a Gyógyszertárban kapható gyógyszer, gyógyhatású készítmény, étrend-kiegészítő, gyógyászati segédeszköz, tápszer, kozmetikum és más gyógyszertári áru. Akció: Termékek meghatározott időszakra szóló, az Alkalmazásban közzétett kedvezményes ajánlata.',
             ...when(
@@ -196,7 +197,9 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
           points: [
             'Az Alkalmazás Értesítést (push-értesítést) küld, ha egy Előjegyzés állapota megváltozik; megnyitásakor az Előjegyzések listája jelenik meg. Az Értesítés a Vény adatait nem tartalmazza. Az Értesítések a készülék beállításaiban letilthatók; az állapotok ilyenkor is megtekinthetők az Alkalmazásban.',
             'Az Értesítéseket push-értesítési szolgáltató kézbesíti; kézbesítésüket az Üzemeltető nem garantálja, mert az a készüléktől és a hálózattól is függ.' +
-              (health ? ' Az Emlékeztetőket a készülék ütemezi, ezért azok internetkapcsolat nélkül is megjelennek.' : ''),
+              (health
+                ? ' Az Emlékeztetőket a készülék ütemezi, ezért azok internetkapcsolat nélkül is megjelennek.'
+                : ''),
           ],
         },
         {
@@ -253,7 +256,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
           id: 'termination',
           title: 'A szerződés megszűnése, a fiók törlése',
           points: [
-            `A Felhasználó a szerződést bármikor megszüntetheti, ha a Felhasználói fiók törlését a fiókhoz tartozó e-mail-címről, az ${op.email} címen kéri. Az Üzemeltető a fiókot 30 napon belül törli, és erről e-mailben értesít. Az Alkalmazás eltávolítása a fiókot nem szünteti meg.`,
+            `A Felhasználó a szerződést bármikor megszüntetheti, ha a Felhasználói fiók törlését a fiókhoz tartozó e-mail-címről, az Üzemeltető ügyfélszolgálati címére (${op.email}) küldött levélben kéri. Az Üzemeltető a fiókot 30 napon belül törli, és erről e-mailben értesít. Az Alkalmazás eltávolítása a fiókot nem szünteti meg.`,
             'Az Üzemeltető a szerződést 30 napos felmondási idővel, az ÁSZF súlyos megszegése esetén azonnali hatállyal felmondhatja. A fiók törlése a már elküldött Előjegyzések teljesítését és a Gyógyszertárak jogszabályon alapuló nyilvántartásait nem érinti.',
           ],
         },
@@ -261,7 +264,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
           id: 'complaints',
           title: 'Panaszkezelés, jogviták',
           points: [
-            `Kérdéseit és panaszait a Felhasználó az ${op.email} e-mail-címen, a ${op.postal} levelezési címen vagy a ${op.phone} telefonszámon jelentheti be. Az Üzemeltető az írásbeli panaszt 30 napon belül megvizsgálja és megválaszolja. A Termékekkel és a Gyógyszertár eljárásával kapcsolatos panaszt a Gyógyszertárnál lehet előterjeszteni.`,
+            `Kérdéseit és panaszait a Felhasználó e-mailben (${op.email}), postai úton (${op.postal}) vagy telefonon (${op.phone}) jelentheti be. Az Üzemeltető az írásbeli panaszt 30 napon belül megvizsgálja és megválaszolja. A Termékekkel és a Gyógyszertár eljárásával kapcsolatos panaszt a Gyógyszertárnál lehet előterjeszteni.`,
             'A fogyasztó a lakóhelye szerinti békéltető testülethez, fogyasztóvédelmi ügyben a kormányhivatalhoz fordulhat. Az ÁSZF-re a magyar jog, különösen a Polgári Törvénykönyvről szóló 2013. évi V. törvény és az elektronikus kereskedelmi szolgáltatásokról szóló 2001. évi CVIII. törvény irányadó; jogvita esetén a hatáskörrel és illetékességgel rendelkező magyar bíróság jár el.',
           ],
         },
@@ -274,8 +277,8 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
           id: 'controller',
           title: 'Az adatkezelő, az Adatvédelmi Szabályzat célja',
           points: [
-            `Az Adatvédelmi Szabályzat célja, hogy a Felhasználó az Alkalmazás használata előtt és közben világos, közérthető tájékoztatást kapjon arról, hogy az Üzemeltető milyen személyes adatait, milyen célból, milyen jogalapon és mennyi ideig kezeli, kik férhetnek hozzá az adataihoz, és milyen jogok illetik meg. Az adatkezelő az {ref:intro}. fejezetben megnevezett ${op.name}.`,
-            `Az Üzemeltető adatvédelmi tisztviselőt jelölt ki, aki a Felhasználó adatkezeléssel kapcsolatos megkereséseit fogadja: ${op.privacyOfficer}, e-mail-cím: ${op.privacyEmail}, levelezési cím: ${op.postal}.`,
+            `Az Adatvédelmi Szabályzat célja, hogy a Felhasználó az Alkalmazás használata előtt és közben világos, közérthető tájékoztatást kapjon arról, hogy az Üzemeltető milyen személyes adatait, milyen célból, milyen jogalapon és mennyi ideig kezeli, kik férhetnek hozzá az adataihoz, és milyen jogok illetik meg. Az adatkezelő az Üzemeltető, amelynek adatait az {ref:intro}. fejezet tartalmazza.`,
+            `Az Üzemeltető adatvédelmi tisztviselőt jelölt ki, aki a Felhasználó adatkezeléssel kapcsolatos megkereséseit fogadja: ${op.privacyOfficer} (e-mail-cím: ${op.privacyEmail}; levelezési cím: ${op.postal})`,
             [
               'Az Üzemeltető az adatkezelés során különösen a következő jogszabályok szerint jár el:',
               'a) az Európai Parlament és a Tanács (EU) 2016/679 rendelete a természetes személyeknek a személyes adatok kezelése tekintetében történő védelméről és az ilyen adatok szabad áramlásáról (általános adatvédelmi rendelet, a továbbiakban: GDPR);',
@@ -307,7 +310,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
             ),
             ...when(
               b.attribution,
-              'Alkalmazáshasználati és mérési adatok. Kezelt adatok: a telepítés és az Alkalmazás megnyitásának időpontja, a telepítés forrása (például hirdetés vagy hivatkozás), a készülék típusa és operációs rendszere, valamint – a Felhasználó engedélye esetén – a készülék reklámazonosítója. Cél: annak mérése, hogy a Felhasználók milyen csatornán keresztül ismerik meg és telepítik az Alkalmazást, valamint az Alkalmazás fejlesztése. Jogalap: a Felhasználó hozzájárulása (GDPR 6. cikk (1) bekezdés a) pont); iOS rendszeren a reklámazonosító csak a rendszer által kért engedély megadása után érhető el.',
+              'Mérési adatok. Kezelt adatok: a telepítés és az első megnyitás időpontja, a telepítés forrása (például hirdetés vagy hivatkozás), a készülék típusa és operációs rendszere, engedély esetén a készülék reklámazonosítója. Cél: a telepítési csatornák mérése és az Alkalmazás fejlesztése. Jogalap: a Felhasználó hozzájárulása (GDPR 6. cikk (1) bekezdés a) pont); iOS rendszeren a reklámazonosító csak a rendszer által kért engedély megadása után érhető el.',
             ),
             'Az Üzemeltető a személyes adatokat kizárólag a fenti célokra használja, azokat nem értékesíti, és az Alkalmazás használata alapján a Felhasználóról automatizált döntéshozatalt vagy joghatással járó profilalkotást nem végez. Ha a Felhasználó a szerződés teljesítéséhez szükséges adatokat nem adja meg, a regisztráció, illetve az Előjegyzés nem teljesíthető.',
           ],
@@ -321,7 +324,9 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
               (health ? ', valamint az Egészségnapló, a Kúrák és a Feladatok adatait' : '') +
               ' tárolja. Böngészősütit az Alkalmazás nem használ; a helyi tárolás a kért szolgáltatáshoz szükséges, ezért az elektronikus hírközlésről szóló 2003. évi C. törvény szerint külön hozzájárulást nem igényel.',
             'Az Alkalmazás egy alkalmazásesemény-mérő programkönyvtárat is tartalmaz, amely a telepítés és az indítás tényét rögzítheti; ezen keresztül Előjegyzéssel, Vénnyel vagy egészségi állapottal kapcsolatos adat nem jut el harmadik félhez.' +
-              (b.attribution ? ' A reklámazonosító a készülék beállításaiban visszaállítható vagy korlátozható.' : ''),
+              (b.attribution
+                ? ' A reklámazonosító a készülék beállításaiban visszaállítható vagy korlátozható.'
+                : ''),
           ],
         },
         {
@@ -336,7 +341,10 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
               'd) az eszköz- és naplóadatokat a keletkezésüktől számított 90 napig, biztonsági esemény kivizsgálása esetén annak lezárásáig;',
               'e) a push-azonosítót és a címkét a hozzájárulás visszavonásáig, az Alkalmazás eltávolításáig vagy a fiók törléséig' +
                 (card ? ';' : '.'),
-              ...when(card !== null, 'f) a Törzskártya számát a hozzájárulás visszavonásáig vagy a fiók törléséig.'),
+              ...when(
+                card !== null,
+                'f) a Törzskártya számát a hozzájárulás visszavonásáig vagy a fiók törléséig.',
+              ),
             ],
             ...when(
               health,
@@ -356,8 +364,14 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
               'b) a rendszer üzemeltetését végző informatikai szolgáltató és a rendszerleveleket kiküldő levelezési szolgáltató;',
               'c) OneSignal, Inc. (Amerikai Egyesült Államok): push-értesítések kézbesítése' +
                 (b.attribution || b.deepLinks ? ';' : '.'),
-              ...when(b.attribution, 'd) Adjust GmbH (Németország): a telepítési források mérése' + (b.deepLinks ? ';' : '.')),
-              ...when(b.deepLinks, 'e) Branch Metrics, Inc. (Amerikai Egyesült Államok): az Alkalmazást megnyitó hivatkozások kezelése.'),
+              ...when(
+                b.attribution,
+                'd) Adjust GmbH (Németország): a telepítési források mérése' + (b.deepLinks ? ';' : '.'),
+              ),
+              ...when(
+                b.deepLinks,
+                'e) Branch Metrics, Inc. (Amerikai Egyesült Államok): az Alkalmazást megnyitó hivatkozások kezelése.',
+              ),
             ],
             'Az alkalmazásesemény-mérést a Meta Platforms Ireland Ltd. biztosítja; a térkép megjelenítésekor a térképszolgáltató a készülék IP-címét kapja meg. Az Előjegyzés adatait az Üzemeltető csak a kiválasztott Gyógyszertárnak, hatóságnak pedig csak jogszabályban meghatározott megkeresésre adja át.',
             'Az Amerikai Egyesült Államokba irányuló adattovábbítás az EU–USA adatvédelmi keretrendszer, ennek hiányában az Európai Bizottság általános szerződési feltételei alapján történik. Egészségügyi adat az Európai Gazdasági Térségen kívülre és külső szolgáltatóhoz nem kerül.',
@@ -385,7 +399,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
               'f) tiltakozáshoz való jog: a Felhasználó a jogos érdeken alapuló adatkezelés ellen a saját helyzetével kapcsolatos okból bármikor tiltakozhat;',
               'g) a hozzájárulás visszavonásának joga: a hozzájáruláson alapuló adatkezelésekhez adott hozzájárulását a Felhasználó bármikor visszavonhatja; a visszavonás nem érinti a visszavonás előtti adatkezelés jogszerűségét.',
             ],
-            `A Felhasználó a jogait az Üzemeltető ${op.privacyEmail} e-mail-címére vagy ${op.postal} levelezési címére küldött kérelemmel gyakorolhatja. Az Üzemeltető a kérelmet indokolatlan késedelem nélkül, legkésőbb a beérkezésétől számított egy hónapon belül teljesíti vagy indokolással elutasítja; ez a határidő a kérelmek összetettségére és számára tekintettel további két hónappal meghosszabbítható, amelyről az Üzemeltető a Felhasználót az első hónapon belül tájékoztatja.`,
+            `A Felhasználó a jogait az adatvédelmi tisztviselőnek e-mailben (${op.privacyEmail}) vagy postai úton (${op.postal}) küldött kérelemmel gyakorolhatja. Az Üzemeltető a kérelmet indokolatlan késedelem nélkül, legkésőbb a beérkezésétől számított egy hónapon belül teljesíti vagy indokolással elutasítja; ez a határidő a kérelmek összetettségére és számára tekintettel további két hónappal meghosszabbítható, amelyről az Üzemeltető a Felhasználót az első hónapon belül tájékoztatja.`,
             'Az Üzemeltető a kérelem teljesítése előtt meggyőződik a kérelmező személyazonosságáról; ennek érdekében a Felhasználói fiókhoz tartozó e-mail-címről érkező kérelmet fogadja el, vagy további azonosító adatokat kérhet. A tájékoztatás és az intézkedés ingyenes; nyilvánvalóan megalapozatlan vagy túlzó kérelem esetén az Üzemeltető észszerű díjat számíthat fel, vagy megtagadhatja az intézkedést.',
           ],
         },
@@ -425,7 +439,7 @@ function loyaltyChapters(b: AszfBrand, card: NonNullable<AszfBrand['loyaltyCard'
       id: 'loyalty',
       title: 'A Törzskártya az Alkalmazásban',
       points: [
-        `Az Alkalmazásban a Felhasználó ${card.theName} vonalkódját a kamerával beolvashatja. Az Alkalmazás a beolvasás során ellenőrzi, hogy a vonalkód EAN-13 formátumú-e, és hogy ${card.issuer} Törzskártyájához tartozik-e; más kártya vagy más formátumú vonalkód nem rögzíthető, erről az Alkalmazás hibaüzenetben tájékoztat.`,
+        `Az Alkalmazásban a Felhasználó ${card.theName} vonalkódját a kamerával beolvashatja. Az Alkalmazás a beolvasás során ellenőrzi, hogy a vonalkód EAN-13 formátumú-e, és hogy ${card.issuer} törzskártyájához tartozik-e; más kártya vagy más formátumú vonalkód nem rögzíthető, erről az Alkalmazás hibaüzenetben tájékoztat.`,
         'Sikeres beolvasás után az Alkalmazás a Törzskártya számát a titkosított helyi adatbázisban tárolja, az Adataim menüpontban vonalkódként megjeleníti, és – internetkapcsolat esetén – elküldi az Üzemeltető szerverére, amely a számot a Felhasználói fiókhoz rendeli. Internetkapcsolat hiányában a szám csak a készüléken tárolódik; a Felhasználói fiókhoz rendeléshez a beolvasást internetkapcsolat mellett meg kell ismételni.',
         'A megjelenített vonalkód a Gyógyszertár pénztáránál a plasztik Törzskártya helyett is bemutatható, ha a Gyógyszertár a vonalkód képernyőről történő leolvasását támogatja. A Felhasználó új Törzskártya beolvasásával a korábban rögzített számot lecserélheti; kijelentkezéskor a szám a készülékről törlődik.',
         `A Törzskártyához kapcsolódó kedvezményekre, pontgyűjtésre és egyéb juttatásokra kizárólag ${card.theProgramme} mindenkori szabályzata irányadó, amely a Gyógyszertárakban és ${card.issuer} ügyfélszolgálatán érhető el. Az Alkalmazás a Törzskártya egyenlegét nem jeleníti meg, és kedvezményt nem számol; a kedvezmény a Gyógyszertárban, a vásárláskor érvényesíthető. Hogy mely Termékek vásárlása után jár kedvezmény, azt a szabályzat határozza meg; jogszabály egyes Termékek, különösen a vényköteles gyógyszerek esetében a kedvezmény nyújtását korlátozhatja.`,

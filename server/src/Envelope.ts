@@ -36,7 +36,12 @@ export function ok(result: unknown): Outcome {
   return { ErrorCode: ErrorCodes.Ok, Result: result ?? null, ErrorMessage: null, ExceptionTypeName: null };
 }
 
-export function failure(code: number, message: string, exceptionTypeName: string | null = null, result: unknown = null): Outcome {
+export function failure(
+  code: number,
+  message: string,
+  exceptionTypeName: string | null = null,
+  result: unknown = null,
+): Outcome {
   return { ErrorCode: code, Result: result, ErrorMessage: message, ExceptionTypeName: exceptionTypeName };
 }
 

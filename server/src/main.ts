@@ -19,7 +19,9 @@ function argument(name: string): string | undefined {
 
 async function main(): Promise<void> {
   const port = Number(env.PORT ?? 8443);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (got "${env.PORT}")`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number (got "${env.PORT}")`);
+  }
   const host = env.HOST ?? '127.0.0.1';
   const memory = args.includes('--memory') || env.DATABASE === 'memory';
   const database = memory ? 'memory' : (env.DATABASE_URL ?? join(root, 'var', 'vantor.sqlite'));
@@ -38,7 +40,9 @@ async function main(): Promise<void> {
     seed: env.VANTOR_SEED !== '0',
     devPages: env.VANTOR_DEV_PAGES !== '0',
     publicUrl: env.VANTOR_PUBLIC_URL,
-    corsOrigins: env.VANTOR_CORS_ORIGINS ? env.VANTOR_CORS_ORIGINS.split(',').map((o) => o.trim()) : undefined,
+    corsOrigins: env.VANTOR_CORS_ORIGINS
+      ? env.VANTOR_CORS_ORIGINS.split(',').map((o) => o.trim())
+      : undefined,
     trustProxy: env.VANTOR_TRUST_PROXY === '1',
   });
   const address = await service.listen(port, host);
@@ -47,9 +51,13 @@ async function main(): Promise<void> {
     [
       '',
       `Vantor development service on ${address} (${service.database.description})`,
-      appDir ? `  Open the app:   ${shown}/` : `  Operations:     ${address}/VantorService/Mobile/{operation}`,
+      appDir
+        ? `  Open the app:   ${shown}/`
+        : `  Operations:     ${address}/VantorService/Mobile/{operation}`,
       `  Outbox (mails): ${address}/dev/outbox`,
-      env.VANTOR_SEED !== '0' ? `  Demo account:   ${demoAccount.email} / ${demoAccount.password}` : '  Demo data not seeded.',
+      env.VANTOR_SEED !== '0'
+        ? `  Demo account:   ${demoAccount.email} / ${demoAccount.password}`
+        : '  Demo data not seeded.',
       '',
     ].join('\n') + '\n',
   );
@@ -64,6 +72,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`The service could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `The service could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

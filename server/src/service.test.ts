@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperationCatalogue } from './operations/OperationCatalogue';
 import { createService } from './service';
-import { appHeaders, demoToken, startTestService, testDatabases, type TestService } from './testing/TestService';
+import {
+  appHeaders,
+  demoToken,
+  startTestService,
+  testDatabases,
+  type TestService,
+} from './testing/TestService';
 
 const publicOperations = [
   'Auth_LoginByEmail',
@@ -49,9 +55,18 @@ describe.each(testDatabases)('service envelope on %s', (kind) => {
       if (value === undefined) delete headers[name];
       else headers[name] = value;
     }
-    const answer = await test.call('Felhasznalo_SelfRegister', { felhasznalo: { Email: 'hdr@vantor.test', Password: 'secret1' } }, '', headers);
+    const answer = await test.call(
+      'Felhasznalo_SelfRegister',
+      { felhasznalo: { Email: 'hdr@vantor.test', Password: 'secret1' } },
+      '',
+      headers,
+    );
     expect(answer.envelope).toMatchObject({ ErrorCode: 2, ExceptionTypeName: 'ValidationException' });
-    const users = await test.service.database.db.selectFrom('users').select('id').where('email_key', '=', 'hdr@vantor.test').execute();
+    const users = await test.service.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', 'hdr@vantor.test')
+      .execute();
     expect(users).toHaveLength(0);
   });
 
@@ -82,9 +97,19 @@ describe.each(testDatabases)('service envelope on %s', (kind) => {
 
   it.each([
     ['malformed JSON', '{"email": "a@b.hu", ', 'application/json', 400],
-    ['a body over the size limit', JSON.stringify({ email: 'x'.repeat(300 * 1024), password: 'p' }), 'application/json', 413],
+    [
+      'a body over the size limit',
+      JSON.stringify({ email: 'x'.repeat(300 * 1024), password: 'p' }),
+      'application/json',
+      413,
+    ],
     ['a foreign content type', '<xml/>', 'application/xml', 415],
-    ['a prototype-polluting member', '{"email":"a@b.hu","password":"x","__proto__":{"admin":true}}', 'application/json', 400],
+    [
+      'a prototype-polluting member',
+      '{"email":"a@b.hu","password":"x","__proto__":{"admin":true}}',
+      'application/json',
+      400,
+    ],
   ])('answers %s with an error envelope and no stack trace', async (_case, payload, type, status) => {
     const response = await test.service.app.inject({
       method: 'POST',
@@ -100,14 +125,18 @@ describe.each(testDatabases)('service envelope on %s', (kind) => {
   });
 
   it('checks bodies of operations still to come against their schemas', async () => {
-    const good = await test.call('Vernyomas_AddByCurrentUser', {
-      program_id: 1,
-      feladat_vernyomas_meres_id: null,
-      idopont: '/Date(1700000000000+0100)/',
-      systolic: 120,
-      diastolic: 80,
-      pulzus: 70,
-    }, token);
+    const good = await test.call(
+      'Vernyomas_AddByCurrentUser',
+      {
+        program_id: 1,
+        feladat_vernyomas_meres_id: null,
+        idopont: '/Date(1700000000000+0100)/',
+        systolic: 120,
+        diastolic: 80,
+        pulzus: 70,
+      },
+      token,
+    );
     expect(good.envelope).toMatchObject({ ErrorCode: 8, ExceptionTypeName: 'NotImplementedException' });
     const bad = await test.call('Vernyomas_AddByCurrentUser', { program_id: 1, idopont: 'yesterday' }, token);
     expect(bad.envelope.ErrorCode).toBe(2);
@@ -123,12 +152,15 @@ describe.each(testDatabases)('service envelope on %s', (kind) => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type,x-vantor-token,x-vantor-hostinfo,x-vantor-application',
+          'access-control-request-headers':
+            'content-type,x-vantor-token,x-vantor-hostinfo,x-vantor-application',
         },
       });
     const local = await preflight('http://localhost:5173');
     expect(local.headers['access-control-allow-origin']).toBe('http://localhost:5173');
-    expect(String(local.headers['access-control-allow-headers']).toLowerCase()).toContain('x-vantor-hostinfo');
+    expect(String(local.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'x-vantor-hostinfo',
+    );
     const foreign = await preflight('https://evil.example');
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });

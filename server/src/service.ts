@@ -77,7 +77,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const { db } = database;
 
   let listeningAt: string | null = null;
-  const publicUrl = (): string => (options.publicUrl ?? listeningAt ?? 'http://127.0.0.1:8443').replace(/\/+$/, '');
+  const publicUrl = (): string =>
+    (options.publicUrl ?? listeningAt ?? 'http://127.0.0.1:8443').replace(/\/+$/, '');
   const throttleSettings = options.loginThrottle === undefined ? defaultLoginThrottle : options.loginThrottle;
 
   const service: ServiceContext = {
@@ -94,7 +95,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   try {
     if (options.seed ?? true) {
-      await seedDatabase(db, { demoAccount, now: now(), pharmacyCataloguePath: options.pharmacyCataloguePath, log });
+      await seedDatabase(db, {
+        demoAccount,
+        now: now(),
+        pharmacyCataloguePath: options.pharmacyCataloguePath,
+        log,
+      });
     }
   } catch (error) {
     await database.close();
@@ -106,7 +112,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     bodyLimit: options.bodyLimit ?? 256 * 1024,
     trustProxy: options.trustProxy ?? false,
     forceCloseConnections: true,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
   });
 
   // Operations without parameters arrive with a JSON content type and no body at all.
@@ -117,14 +125,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       done(null, null);
       return;
     }
-    parseJson(request, String(body), done);
+    void parseJson(request, String(body), done);
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin, options.corsOrigins)),
+    origin: (origin, callback) =>
+      callback(null, origin === undefined || isAllowedOrigin(origin, options.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Vantor-Token', 'X-Vantor-HostInfo', 'X-Vantor-Application'],
     maxAge: 600,
@@ -146,7 +159,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const outcome =
       status === 413
         ? invalidRequest('A kérés törzse túl nagy.')
@@ -155,7 +169,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
           : status < 500
             ? invalidRequest(`A kérés törzse nem olvasható JSON (${error.code ?? 'hibás kérés'}).`)
             : internalFailure();
-    if (status >= 500) log(`Unexpected error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+    if (status >= 500) {
+      log(`Unexpected error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+    }
     void reply.code(status).send(envelope(operationOf(request), outcome));
   });
 
@@ -214,7 +230,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   };
 }
 
-function registerOperation(app: FastifyInstance, service: ServiceContext, operation: OperationDefinition): void {
+function registerOperation(
+  app: FastifyInstance,
+  service: ServiceContext,
+  operation: OperationDefinition,
+): void {
   const bodySchema = operation.body
     ? operation.bodyOptional
       ? { anyOf: [{ type: 'null' }, operation.body] }
@@ -237,7 +257,11 @@ function registerOperation(app: FastifyInstance, service: ServiceContext, operat
   );
 }
 
-async function runOperation(service: ServiceContext, operation: OperationDefinition, request: FastifyRequest): Promise<Outcome> {
+async function runOperation(
+  service: ServiceContext,
+  operation: OperationDefinition,
+  request: FastifyRequest,
+): Promise<Outcome> {
   const headers = checkHeaders(request);
   if (typeof headers === 'string') return invalidRequest(headers);
   try {
@@ -259,7 +283,9 @@ async function runOperation(service: ServiceContext, operation: OperationDefinit
       requestOrigin: requestOrigin(request, service),
     });
   } catch (error) {
-    service.log(`Operation ${operation.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    service.log(
+      `Operation ${operation.name} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return internalFailure();
   }
 }
@@ -269,7 +295,9 @@ function checkHeaders(request: FastifyRequest): { token: string } | string {
   const hostInfo = request.headers['x-vantor-hostinfo'];
   const application = request.headers['x-vantor-application'];
   if (typeof token !== 'string') return 'Hiányzó fejléc: X-Vantor-Token.';
-  if (typeof hostInfo !== 'string' || hostInfo.length > 1024) return 'Hiányzó vagy hibás fejléc: X-Vantor-HostInfo.';
+  if (typeof hostInfo !== 'string' || hostInfo.length > 1024) {
+    return 'Hiányzó vagy hibás fejléc: X-Vantor-HostInfo.';
+  }
   if (typeof application !== 'string' || !BRANDS.has(application)) {
     return 'Hiányzó vagy ismeretlen alkalmazás a X-Vantor-Application fejlécben.';
   }
@@ -278,12 +306,18 @@ function checkHeaders(request: FastifyRequest): { token: string } | string {
 }
 
 function internalFailure(): Outcome {
-  return failure(ErrorCodes.Internal, 'Belső hiba történt. Kérjük, próbálja meg később.', ExceptionTypes.Internal);
+  return failure(
+    ErrorCodes.Internal,
+    'Belső hiba történt. Kérjük, próbálja meg később.',
+    ExceptionTypes.Internal,
+  );
 }
 
 function operationOf(request: FastifyRequest): string {
   const path = request.url.split('?')[0] ?? '';
-  const name = path.startsWith(OPERATION_PREFIX) ? decodeSafely(path.slice(OPERATION_PREFIX.length)) : 'Unknown';
+  const name = path.startsWith(OPERATION_PREFIX)
+    ? decodeSafely(path.slice(OPERATION_PREFIX.length))
+    : 'Unknown';
   return name.slice(0, 100) || 'Unknown';
 }
 
@@ -313,4 +347,3 @@ function isAllowedOrigin(origin: string, allowed: string[] | undefined): boolean
     return false;
   }
 }
-

@@ -39,10 +39,11 @@ class FakeServices implements PharmacyServices {
   Patika_GetPatikaListaVerzio(success: (answer: unknown) => void, error: () => void): void {
     this.calls.push('version');
     if (this.versionFails) error();
-    else
+    else {
       success({
         Patika_GetPatikaListaVerzioResult: { ErrorCode: 0, Result: this.version, ErrorMessage: null },
       });
+    }
   }
   Patika_GetAll(success: (answer: unknown) => void, error: () => void): void {
     this.calls.push('list');

@@ -47,11 +47,18 @@ export class LoginThrottle {
       ])
       .execute();
     // Old failures no longer count; dropping them keeps the table small.
-    await this.db.deleteFrom('login_failures').where('at', '<=', at - this.settings.windowMs).execute();
+    await this.db
+      .deleteFrom('login_failures')
+      .where('at', '<=', at - this.settings.windowMs)
+      .execute();
   }
 
   /** A successful login clears the account's failures (the address keeps its count). */
   async recordSuccess(account: string): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('scope', '=', 'account').where('subject', '=', account).execute();
+    await this.db
+      .deleteFrom('login_failures')
+      .where('scope', '=', 'account')
+      .where('subject', '=', account)
+      .execute();
   }
 }

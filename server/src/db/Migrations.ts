@@ -85,4 +85,3 @@ export function migrations(dialect: DatabaseDialectName): MigrationProvider {
   };
   return { getMigrations: () => Promise.resolve(all) };
 }
-

@@ -20,7 +20,12 @@ export const sharedEmailAccount = { email: 'kozos@vantor.test', userNames: ['koz
  */
 export async function seedDatabase(
   db: Kysely<DatabaseSchema>,
-  options: { demoAccount: DemoAccount; now: number; pharmacyCataloguePath?: string; log: (line: string) => void },
+  options: {
+    demoAccount: DemoAccount;
+    now: number;
+    pharmacyCataloguePath?: string;
+    log: (line: string) => void;
+  },
 ): Promise<void> {
   const { demoAccount, now } = options;
   await ensureUser(db, demoAccount.email, demoAccount.email, demoAccount.password, now);
@@ -37,7 +42,13 @@ export async function seedDatabase(
   }
 }
 
-async function ensureUser(db: Kysely<DatabaseSchema>, userName: string, email: string, password: string, now: number): Promise<void> {
+async function ensureUser(
+  db: Kysely<DatabaseSchema>,
+  userName: string,
+  email: string,
+  password: string,
+  now: number,
+): Promise<void> {
   const existing = await db
     .selectFrom('users')
     .select(['id', 'password_hash'])
@@ -45,21 +56,35 @@ async function ensureUser(db: Kysely<DatabaseSchema>, userName: string, email: s
     .executeTakeFirst();
   if (existing) {
     if (!(await verifyPassword(password, existing.password_hash))) {
-      await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', existing.id).execute();
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(password) })
+        .where('id', '=', existing.id)
+        .execute();
     }
     return;
   }
-  await db
-    .insertInto('users')
-    .values({
-      user_name: userName,
-      user_name_key: userName.toLowerCase(),
-      email,
-      email_key: email.toLowerCase(),
-      password_hash: await hashPassword(password),
-      kartyaszam: null,
-      confirmed: 1,
-      created_at: now,
-    })
-    .execute();
+  try {
+    await db
+      .insertInto('users')
+      .values({
+        user_name: userName,
+        user_name_key: userName.toLowerCase(),
+        email,
+        email_key: email.toLowerCase(),
+        password_hash: await hashPassword(password),
+        kartyaszam: null,
+        confirmed: 1,
+        created_at: now,
+      })
+      .execute();
+  } catch (error) {
+    // Another instance starting on the same database seeded it first.
+    const seeded = await db
+      .selectFrom('users')
+      .select('id')
+      .where('user_name_key', '=', userName.toLowerCase())
+      .executeTakeFirst();
+    if (!seeded) throw error;
+  }
 }

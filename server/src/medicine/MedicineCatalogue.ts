@@ -47,14 +47,19 @@ export class MedicineCatalogue {
   }
 
   /** Reads the table file; a missing or unreadable file gives an empty catalogue and a log line. */
-  static load(path: string = defaultMedicineTablePath, log: (line: string) => void = () => undefined): MedicineCatalogue {
+  static load(
+    path: string = defaultMedicineTablePath,
+    log: (line: string) => void = () => undefined,
+  ): MedicineCatalogue {
     const cached = cache.get(path);
     if (cached) return cached;
     let catalogue: MedicineCatalogue;
     try {
       catalogue = new MedicineCatalogue(decodeMedicineTable(JSON.parse(readFileSync(path, 'utf8'))));
     } catch (error) {
-      log(`Medicine table not available (${error instanceof Error ? error.message : String(error)}); medicine operations answer "not found".`);
+      log(
+        `Medicine table not available (${error instanceof Error ? error.message : String(error)}); medicine operations answer "not found".`,
+      );
       return new MedicineCatalogue([]);
     }
     cache.set(path, catalogue);
@@ -91,7 +96,8 @@ export function decodeMedicineTable(data: unknown): Medicine[] {
   const columns = data as Record<string, unknown>;
   const ids = columns.id;
   if (!Array.isArray(ids)) throw new Error('medicine table without id column');
-  const column = (name: string): unknown[] => (Array.isArray(columns[name]) ? (columns[name] as unknown[]) : []);
+  const column = (name: string): unknown[] =>
+    Array.isArray(columns[name]) ? (columns[name] as unknown[]) : [];
   const names = column('name');
   const ttts = column('ttt');
   const flags = typeof columns.flags === 'string' ? columns.flags : null;

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../pages/Html';
 import type { Medicine } from './MedicineCatalogue';
 
 /**
@@ -18,21 +19,26 @@ function generator(seed: number): () => number {
 
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
-const INDICATIONS = [
-  'enyhe és közepesen erős fájdalom, valamint láz csillapítására',
-  'allergiás tünetek (szénanátha, csalánkiütés, szemviszketés) enyhítésére',
-  'magas vérnyomás kezelésére',
-  'gyomorégés és savtúltengés kezelésére',
-  'száraz, ingerlő köhögés csillapítására',
-  'bőrgyulladás, ekcéma és viszketés kezelésére',
-  'emelkedett vérzsírszint csökkentésére, diéta mellett',
-  'átmeneti alvászavarok rövid távú kezelésére',
-  'vitamin- és ásványianyag-hiány megelőzésére',
-  'izom- és ízületi fájdalmak, húzódások enyhítésére',
-  'orrdugulás és orrnyálkahártya-duzzanat megszüntetésére',
-  'puffadás és emésztési panaszok enyhítésére',
+/** Active ingredient and what it is for; one per medicine, the same in every text about it. */
+const PROFILES = [
+  ['paracetamol', 'enyhe és közepesen erős fájdalom, valamint láz csillapítására'],
+  ['cetirizin', 'allergiás tünetek (szénanátha, csalánkiütés, szemviszketés) enyhítésére'],
+  ['amlodipin', 'magas vérnyomás kezelésére'],
+  ['omeprazol', 'gyomorégés és savtúltengés kezelésére'],
+  ['dextrometorfán', 'száraz, ingerlő köhögés csillapítására'],
+  ['hidrokortizon', 'bőrgyulladás, ekcéma és viszketés kezelésére'],
+  ['atorvasztatin', 'emelkedett vérzsírszint csökkentésére, diéta mellett'],
+  ['valeriána', 'átmeneti alvászavarok rövid távú kezelésére'],
+  ['C-vitamin', 'vitamin- és ásványianyag-hiány megelőzésére'],
+  ['diklofenák', 'izom- és ízületi fájdalmak, húzódások enyhítésére'],
+  ['xilometazolin', 'orrdugulás és orrnyálkahártya-duzzanat megszüntetésére'],
+  ['szimetikon', 'puffadás és emésztési panaszok enyhítésére'],
 ] as const;
-const INGREDIENTS = ['paracetamol', 'ibuprofén', 'cetirizin', 'omeprazol', 'dextrometorfán', 'hidrokortizon', 'atorvasztatin', 'magnézium', 'diklofenák', 'xilometazolin', 'szimetikon', 'C-vitamin'] as const;
+
+function profile(medicine: Medicine): { ingredient: string; indication: string } {
+  const [ingredient, indication] = pick(generator(medicine.id * 31 + 7), PROFILES);
+  return { ingredient, indication };
+}
 const DOSES = [
   'Felnőttek és 12 év feletti serdülők naponta 1-2 alkalommal 1 adagot alkalmazzanak.',
   'A szokásos adag naponta egyszer 1 adag, lehetőleg mindig ugyanabban az időpontban.',
@@ -47,17 +53,22 @@ const WARNINGS = [
   'A készítmény befolyásolhatja a gépjárművezetéshez szükséges képességeket.',
   'Ne alkalmazza, ha allergiás a hatóanyagra vagy a gyógyszer bármely összetevőjére.',
 ] as const;
-const SIDE_EFFECTS = ['fejfájás', 'hányinger', 'szédülés', 'bőrkiütés', 'hasmenés', 'álmosság', 'szájszárazság', 'gyomorpanaszok'] as const;
+const SIDE_EFFECTS = [
+  'fejfájás',
+  'hányinger',
+  'szédülés',
+  'bőrkiütés',
+  'hasmenés',
+  'álmosság',
+  'szájszárazság',
+  'gyomorpanaszok',
+] as const;
 const STORAGE = [
   'Legfeljebb 25 °C-on, az eredeti csomagolásban tárolandó.',
   'Hűtőszekrényben (2-8 °C) tárolandó, nem fagyasztható.',
   'Fénytől és nedvességtől védve tárolandó.',
 ] as const;
 const SALE_MODES = [1, 3, 4, 5, 6, 7, 8] as const;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The short description: formatted text; none for about a tenth of the medicines and a too-short one for another. */
 export function shortDescription(medicine: Medicine): string | null {
@@ -66,8 +77,7 @@ export function shortDescription(medicine: Medicine): string | null {
   if (kind === 0) return null;
   if (kind === 1) return 'Nincs adat';
   const name = escapeHtml(medicine.name);
-  const indication = pick(random, INDICATIONS);
-  const ingredient = pick(random, INGREDIENTS);
+  const { ingredient, indication } = profile(medicine);
   return [
     `<p><strong>${name}</strong></p>`,
     `<p>A készítmény hatóanyaga a(z) <em>${ingredient}</em>. A gyógyszer ${indication} javallott.</p>`,
@@ -82,12 +92,12 @@ export function leaflet(medicine: Medicine): string | null {
   if (kind === 0) return null;
   if (kind === 1) return '';
   const name = escapeHtml(medicine.name);
-  const ingredient = pick(random, INGREDIENTS);
+  const { ingredient, indication } = profile(medicine);
   const effects = [pick(random, SIDE_EFFECTS), pick(random, SIDE_EFFECTS), pick(random, SIDE_EFFECTS)];
   return [
     `<h3>Betegtájékoztató: információk a felhasználó számára</h3><p><strong>${name}</strong></p>`,
     '<p>Mielőtt elkezdi alkalmazni ezt a gyógyszert, olvassa el figyelmesen az alábbi betegtájékoztatót, mert az Ön számára fontos információkat tartalmaz.</p>',
-    `<h4>1. Milyen típusú gyógyszer a készítmény és milyen betegségek esetén alkalmazható?</h4><p>Hatóanyaga a(z) ${ingredient}. A készítmény ${pick(random, INDICATIONS)} alkalmazható.</p>`,
+    `<h4>1. Milyen típusú gyógyszer a készítmény és milyen betegségek esetén alkalmazható?</h4><p>Hatóanyaga a(z) ${ingredient}. A készítmény ${indication} alkalmazható.</p>`,
     `<h4>2. Tudnivalók a gyógyszer alkalmazása előtt</h4><p>${pick(random, WARNINGS)} ${pick(random, WARNINGS)}</p>`,
     `<h4>3. Hogyan kell alkalmazni?</h4><p>${pick(random, DOSES)} Ha az előírtnál többet alkalmazott, forduljon orvoshoz.</p>`,
     `<h4>4. Lehetséges mellékhatások</h4><p>Mint minden gyógyszer, így ez is okozhat mellékhatásokat, amelyek nem mindenkinél jelentkeznek. Gyakori mellékhatások: ${[...new Set(effects)].join(', ')}.</p>`,
@@ -108,9 +118,15 @@ export interface MedicineOffer {
 export function offer(medicine: Medicine): MedicineOffer {
   const random = generator(medicine.id * 69069 + 5);
   const price = Math.round((390 + random() * 11600) / 10) * 10;
-  const modes = random() < 0.1 ? [] : [2, ...new Set([pick(random, SALE_MODES), pick(random, SALE_MODES)])].slice(0, 1 + Math.floor(random() * 3));
+  const modes =
+    random() < 0.1
+      ? []
+      : [2, ...new Set([pick(random, SALE_MODES), pick(random, SALE_MODES)])].slice(
+          0,
+          1 + Math.floor(random() * 3),
+        );
   return {
-    Leiras: `${medicine.name}. A készítmény ${pick(random, INDICATIONS)} alkalmazható. ${pick(random, DOSES)} ${pick(random, WARNINGS)}`,
+    Leiras: `${medicine.name}. Hatóanyaga a(z) ${profile(medicine).ingredient}; ${profile(medicine).indication} alkalmazható. ${pick(random, DOSES)} ${pick(random, WARNINGS)}`,
     AjanlottAr: price,
     hasPicture: random() < 0.6,
     ertekesitesiModList: modes,

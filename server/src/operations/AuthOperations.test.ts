@@ -25,7 +25,12 @@ async function loginByEmail(test: TestService, email: string, password: string, 
   const response = await test.service.app.inject({
     method: 'POST',
     url: '/VantorService/Mobile/Auth_LoginByEmail',
-    headers: { 'content-type': 'application/json', 'x-vantor-token': '', 'x-vantor-hostinfo': 'd', 'x-vantor-application': 'Vantor' },
+    headers: {
+      'content-type': 'application/json',
+      'x-vantor-token': '',
+      'x-vantor-hostinfo': 'd',
+      'x-vantor-application': 'Vantor',
+    },
     payload: JSON.stringify({ email, password }),
     ...(remoteAddress ? { remoteAddress } : {}),
   });
@@ -39,8 +44,20 @@ async function loginByEmail(test: TestService, email: string, password: string, 
 const counts = async (test: TestService) => {
   const db = test.service.database.db;
   const n = async (table: 'users' | 'session_tokens' | 'outbox' | 'one_time_tokens') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
-  return { users: await n('users'), sessions: await n('session_tokens'), outbox: await n('outbox'), oneTime: await n('one_time_tokens') };
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst()
+      )?.n,
+    );
+  return {
+    users: await n('users'),
+    sessions: await n('session_tokens'),
+    outbox: await n('outbox'),
+    oneTime: await n('one_time_tokens'),
+  };
 };
 
 describe.each(testDatabases)('account operations on %s', (kind) => {
@@ -65,7 +82,10 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     const token = login.Result.Token;
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
 
-    const byName = await test.call('Auth_Login', { userName: 'Anna.Kovacs@Example.hu', password: 'titok123' });
+    const byName = await test.call('Auth_Login', {
+      userName: 'Anna.Kovacs@Example.hu',
+      password: 'titok123',
+    });
     expect((byName.envelope.Result as { Token: string }).Token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     expect((await test.call('Auth_SendPersonalRecords', undefined, token)).envelope.ErrorCode).toBe(0);
@@ -74,7 +94,10 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     expect(after.envelope).toMatchObject({ ErrorCode: 1, ExceptionTypeName: 'AuthenticationException' });
     // The other session of the same user lives on.
     const other = (byName.envelope.Result as { Token: string }).Token;
-    expect((await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '2700000000006' }, other)).envelope.ErrorCode).toBe(0);
+    expect(
+      (await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '2700000000006' }, other)).envelope
+        .ErrorCode,
+    ).toBe(0);
   });
 
   it('stores the password and the token only as hashes, and logs neither', async () => {
@@ -84,10 +107,18 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     const token = login.Result.Token;
     await test.call('Auth_Logout', undefined, token);
     const db = test.service.database.db;
-    const user = await db.selectFrom('users').selectAll().where('email_key', '=', 'hash@vantor.test').executeTakeFirstOrThrow();
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', 'hash@vantor.test')
+      .executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain('Pa$$word');
-    const tokens = await db.selectFrom('session_tokens').select('token_hash').where('user_id', '=', user.id).execute();
+    const tokens = await db
+      .selectFrom('session_tokens')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .execute();
     expect(tokens.map((t) => t.token_hash)).toEqual([createHash('sha256').update(token).digest('hex')]);
     const logs = test.logs.join('\n');
     expect(logs).not.toContain('Pa$$word');
@@ -97,8 +128,18 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
 
   it.each([
     ['the same address', 'taken@vantor.test', 5, 'Ezzel az e-mail címmel már regisztráltak.'],
-    ['the same address in other letter case', 'TAKEN@Vantor.Test', 5, 'Ezzel az e-mail címmel már regisztráltak.'],
-    ['an address two seeded users share', 'kozos@vantor.test', 5, 'Ezzel az e-mail címmel már regisztráltak.'],
+    [
+      'the same address in other letter case',
+      'TAKEN@Vantor.Test',
+      5,
+      'Ezzel az e-mail címmel már regisztráltak.',
+    ],
+    [
+      'an address two seeded users share',
+      'kozos@vantor.test',
+      5,
+      'Ezzel az e-mail címmel már regisztráltak.',
+    ],
     ['an invalid address', 'not-an-address', 2, 'Kérjük, adjon meg érvényes email címet.'],
   ])('refuses a registration with %s', async (_case, email, code, message) => {
     await start();
@@ -125,7 +166,11 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     const link = /\/confirm-registration\?token=\S+/.exec(mail.body)![0];
     expect((await test.service.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
     expect((await test.service.app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
-    const user = await test.service.database.db.selectFrom('users').select('confirmed').where('email_key', '=', 'confirm@vantor.test').executeTakeFirstOrThrow();
+    const user = await test.service.database.db
+      .selectFrom('users')
+      .select('confirmed')
+      .where('email_key', '=', 'confirm@vantor.test')
+      .executeTakeFirstOrThrow();
     expect(Number(user.confirmed)).toBe(1);
   });
 
@@ -154,7 +199,9 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     // Another account from another address: fine.
     expect((await loginByEmail(test, 'kozos1', 'vantor-demo', '10.0.0.3')).Result.LoginSuccessful).toBe(true);
     clock += 60_001;
-    expect((await loginByEmail(test, 'demo@vantor.test', 'vantor-demo', '10.0.0.1')).Result.LoginSuccessful).toBe(true);
+    expect(
+      (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo', '10.0.0.1')).Result.LoginSuccessful,
+    ).toBe(true);
   });
 
   it.each([
@@ -171,7 +218,9 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     await start();
     const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
     expect((await test.call('Auth_ReRegisterUser', { userName: 'nobody' })).envelope.ErrorCode).not.toBe(0);
-    expect((await test.call('Auth_ReRegisterUser', { userName: 'demo@vantor.test' })).envelope.ErrorCode).toBe(0);
+    expect(
+      (await test.call('Auth_ReRegisterUser', { userName: 'demo@vantor.test' })).envelope.ErrorCode,
+    ).toBe(0);
     const mail = (await outbox(test)).find((m) => m.subject === 'Új jelszó beállítása')!;
     expect(mail.recipient).toBe('demo@vantor.test');
     const resetToken = decodeURIComponent(/reset-password\?token=(\S+)/.exec(mail.body)![1]!);
@@ -183,23 +232,45 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
       });
-    const page = await test.service.app.inject({ method: 'GET', url: `/reset-password?token=${encodeURIComponent(resetToken)}` });
+    const page = await test.service.app.inject({
+      method: 'GET',
+      url: `/reset-password?token=${encodeURIComponent(resetToken)}`,
+    });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
-    expect((await form({ token: resetToken, password: 'ujjelszo1', password2: 'masik' })).statusCode).toBe(400);
+    expect((await form({ token: resetToken, password: 'ujjelszo1', password2: 'masik' })).statusCode).toBe(
+      400,
+    );
     expect((await form({ token: resetToken, password: 'rov', password2: 'rov' })).statusCode).toBe(400);
     expect((await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.LoginSuccessful).toBe(true);
 
-    expect((await form({ token: resetToken, password: 'ujjelszo1', password2: 'ujjelszo1' })).statusCode).toBe(200);
+    expect(
+      (await form({ token: resetToken, password: 'ujjelszo1', password2: 'ujjelszo1' })).statusCode,
+    ).toBe(200);
     expect((await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.LoginSuccessful).toBe(false);
     expect((await loginByEmail(test, 'demo@vantor.test', 'ujjelszo1')).Result.LoginSuccessful).toBe(true);
     expect((await test.call('Auth_SendPersonalRecords', undefined, token)).envelope.ErrorCode).toBe(1);
     // Single use.
-    expect((await form({ token: resetToken, password: 'harmadik1', password2: 'harmadik1' })).statusCode).toBe(400);
+    expect(
+      (await form({ token: resetToken, password: 'harmadik1', password2: 'harmadik1' })).statusCode,
+    ).toBe(400);
     // Request lines name the page, never the token of its address.
     const requestLines = test.logs.filter((line) => /^(GET|POST) \//.test(line));
     expect(requestLines.some((line) => line.startsWith('GET /reset-password'))).toBe(true);
     expect(requestLines.join('\n')).not.toContain(resetToken);
+  });
+
+  it('sends at most five reset mails an hour to one user', async () => {
+    await start();
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const answer = await test.call('Auth_ReRegisterUser', { userName: 'kozos1' });
+      codes.push(answer.envelope.ErrorCode);
+    }
+    expect(codes).toEqual([0, 0, 0, 0, 0, 6]);
+    expect((await outbox(test)).filter((m) => m.subject === 'Új jelszó beállítása')).toHaveLength(5);
+    clock += 60 * 60 * 1000 + 1;
+    expect((await test.call('Auth_ReRegisterUser', { userName: 'kozos1' })).envelope.ErrorCode).toBe(0);
   });
 
   it('lets a reset link expire after an hour', async () => {
@@ -214,9 +285,17 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
   it('stores a card number of digits, refuses anything else, and mails it with the personal data', async () => {
     await start();
     const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
-    expect((await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '27x' }, token)).envelope.ErrorCode).toBe(2);
-    expect((await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '2712345678903' }, token)).envelope.ErrorCode).toBe(0);
-    expect((await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: "1' or '1'='1" }, token)).envelope.ErrorCode).toBe(2);
+    expect(
+      (await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '27x' }, token)).envelope.ErrorCode,
+    ).toBe(2);
+    expect(
+      (await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '2712345678903' }, token)).envelope
+        .ErrorCode,
+    ).toBe(0);
+    expect(
+      (await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: "1' or '1'='1" }, token)).envelope
+        .ErrorCode,
+    ).toBe(2);
     await test.call('Auth_SendPersonalRecords', undefined, token);
     const mail = (await outbox(test)).find((m) => m.subject === 'Személyes adatainak másolata')!;
     expect(mail.recipient).toBe('demo@vantor.test');
@@ -261,36 +340,58 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
       ['Auth_SendPersonalRecords', [1]],
     ];
 
-    const labelled = cases.map(([operation, body]) => [operation, JSON.stringify(body).slice(0, 60), body] as const);
-    it.each(labelled)('%s refuses %s with a clear error and writes nothing', async (operation, _label, body) => {
-      await start();
-      const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
-      const before = await counts(test);
-      const answer = await test.call(operation, typeof body === 'string' ? body : JSON.stringify(body), token);
-      expect(answer.status).toBe(200);
-      expect(answer.envelope).toMatchObject({ ErrorCode: 2, ExceptionTypeName: 'ValidationException' });
-      expect(answer.envelope.ErrorMessage).toMatch(/^Érvénytelen kérés/);
-      expect(answer.raw).not.toMatch(/\bat .*\.(ts|js):\d+/);
-      expect(await counts(test)).toEqual(before);
-      // The session still works and the card number is untouched.
-      expect((await test.call('Patika_GetPatikaListaVerzio', undefined, token)).envelope.ErrorCode).toBe(0);
-      const user = await test.service.database.db.selectFrom('users').select('kartyaszam').where('email_key', '=', 'demo@vantor.test').executeTakeFirstOrThrow();
-      expect(user.kartyaszam).toBeNull();
-    });
+    const labelled = cases.map(
+      ([operation, body]) => [operation, JSON.stringify(body).slice(0, 60), body] as const,
+    );
+    it.each(labelled)(
+      '%s refuses %s with a clear error and writes nothing',
+      async (operation, _label, body) => {
+        await start();
+        const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
+        const before = await counts(test);
+        const answer = await test.call(
+          operation,
+          typeof body === 'string' ? body : JSON.stringify(body),
+          token,
+        );
+        expect(answer.status).toBe(200);
+        expect(answer.envelope).toMatchObject({ ErrorCode: 2, ExceptionTypeName: 'ValidationException' });
+        expect(answer.envelope.ErrorMessage).toMatch(/^Érvénytelen kérés/);
+        expect(answer.raw).not.toMatch(/\bat .*\.(ts|js):\d+/);
+        expect(await counts(test)).toEqual(before);
+        // The session still works and the card number is untouched.
+        expect((await test.call('Patika_GetPatikaListaVerzio', undefined, token)).envelope.ErrorCode).toBe(0);
+        const user = await test.service.database.db
+          .selectFrom('users')
+          .select('kartyaszam')
+          .where('email_key', '=', 'demo@vantor.test')
+          .executeTakeFirstOrThrow();
+        expect(user.kartyaszam).toBeNull();
+      },
+    );
   });
 });
 
 describe('login throttling across instances', () => {
   it('counts the failures in the database, so a second instance of the service sees them', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'vantor-db-')), 'shared.sqlite');
-    const options = { database: file, log: () => undefined, loginThrottle: { maxFailures: 2, windowMs: 60_000 } };
+    const options = {
+      database: file,
+      log: () => undefined,
+      loginThrottle: { maxFailures: 2, windowMs: 60_000 },
+    };
     const first = await createService(options);
     const second = await createService({ ...options, seed: false });
     const login = async (service: typeof first, password: string) => {
       const response = await service.app.inject({
         method: 'POST',
         url: '/VantorService/Mobile/Auth_LoginByEmail',
-        headers: { 'content-type': 'application/json', 'x-vantor-token': '', 'x-vantor-hostinfo': 'd', 'x-vantor-application': 'Zentora' },
+        headers: {
+          'content-type': 'application/json',
+          'x-vantor-token': '',
+          'x-vantor-hostinfo': 'd',
+          'x-vantor-application': 'Zentora',
+        },
         payload: JSON.stringify({ email: 'demo@vantor.test', password }),
       });
       return JSON.parse(response.body).Auth_LoginByEmailResult.ErrorCode as number;

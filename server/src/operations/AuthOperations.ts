@@ -7,6 +7,8 @@ const EMAIL =
   /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
 const MIN_PASSWORD_LENGTH = 6;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** Reset mails per user within the lifetime of a link, so that nobody can flood a mailbox through the service. */
+const MAX_RESET_MAILS = 5;
 const CONFIRM_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 export const Messages = Object.freeze({
@@ -17,6 +19,7 @@ export const Messages = Object.freeze({
   tooManyAttempts: 'Túl sok sikertelen bejelentkezési kísérlet. Kérjük, próbálja újra 15 perc múlva.',
   loginFailed: 'A felhasználónév vagy a jelszó nem megfelelő.',
   unknownUser: 'Nincs ilyen felhasználó.',
+  tooManyResets: 'Túl sok jelszó-visszaállító levelet kértek. Kérjük, próbálja újra egy óra múlva.',
   cardNumberInvalid: 'A kártyaszám csak számjegyeket tartalmazhat.',
 });
 
@@ -65,7 +68,9 @@ async function checkLogin(
   const accountKey = key(account);
   if (throttle && (await throttle.isBlocked(request.clientAddress, accountKey))) return { blocked: true };
   const user = await find();
-  const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password);
+  const valid = user
+    ? await verifyPassword(password, user.password_hash)
+    : await verifyAgainstNothing(password);
   if (!user || !valid) {
     await throttle?.recordFailure(request.clientAddress, accountKey);
     service.log(`Login refused for account ${accountKey} from ${request.clientAddress}`);
@@ -85,7 +90,12 @@ export const AuthOperations = [
       const refused = { LoginSuccessful: false, Token: '' };
       const check = await checkLogin(request, email, password, () => userByEmail(request.service, email));
       if ('blocked' in check) {
-        return failure(ErrorCodes.TooManyAttempts, Messages.tooManyAttempts, ExceptionTypes.TooManyAttempts, refused);
+        return failure(
+          ErrorCodes.TooManyAttempts,
+          Messages.tooManyAttempts,
+          ExceptionTypes.TooManyAttempts,
+          refused,
+        );
       }
       if ('refused' in check) return ok(refused);
       const token = await request.service.sessions.issue(check.user.id);
@@ -99,13 +109,17 @@ export const AuthOperations = [
     requiresUser: false,
     async handle(request) {
       const { userName, password } = request.body;
-      const check = await checkLogin(request, userName, password, () => userByName(request.service, userName));
+      const check = await checkLogin(request, userName, password, () =>
+        userByName(request.service, userName),
+      );
       if ('blocked' in check) {
         return failure(ErrorCodes.TooManyAttempts, Messages.tooManyAttempts, ExceptionTypes.TooManyAttempts, {
           Token: '',
         });
       }
-      if ('refused' in check) return failure(ErrorCodes.LoginFailed, Messages.loginFailed, null, { Token: '' });
+      if ('refused' in check) {
+        return failure(ErrorCodes.LoginFailed, Messages.loginFailed, null, { Token: '' });
+      }
       const token = await request.service.sessions.issue(check.user.id);
       return ok({ Token: token });
     },
@@ -145,6 +159,16 @@ export const AuthOperations = [
       const { service } = request;
       const user = await userByName(service, request.body.userName);
       if (!user) return failure(ErrorCodes.NotFound, Messages.unknownUser, ExceptionTypes.NotFound);
+      const recent = await service.db
+        .selectFrom('one_time_tokens')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', user.id)
+        .where('purpose', '=', 'reset')
+        .where('created_at', '>', service.now() - RESET_LIFETIME_MS)
+        .executeTakeFirst();
+      if (Number(recent?.n ?? 0) >= MAX_RESET_MAILS) {
+        return failure(ErrorCodes.TooManyAttempts, Messages.tooManyResets, ExceptionTypes.TooManyAttempts);
+      }
       const token = await service.oneTimeTokens.issue(user.id, 'reset', RESET_LIFETIME_MS);
       const link = `${service.publicUrl()}/reset-password?token=${encodeURIComponent(token)}`;
       await service.outbox.send(

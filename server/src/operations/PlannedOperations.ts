@@ -13,7 +13,11 @@ function planned(name: string, body: JsonSchema | null, bodyOptional = false): O
     bodyOptional,
     requiresUser: true,
     async handle() {
-      return failure(ErrorCodes.NotImplemented, `A(z) ${name} művelet még nem érhető el (not implemented yet).`, ExceptionTypes.NotImplemented);
+      return failure(
+        ErrorCodes.NotImplemented,
+        `A(z) ${name} művelet még nem érhető el (not implemented yet).`,
+        ExceptionTypes.NotImplemented,
+      );
     },
   });
 }

@@ -3,12 +3,20 @@ export type JsonSchema = Record<string, unknown>;
 
 const MAX_LIST = 1000;
 
-export const text = (maxLength = 256, minLength = 0): JsonSchema => ({ type: 'string', minLength, maxLength });
+export const text = (maxLength = 256, minLength = 0): JsonSchema => ({
+  type: 'string',
+  minLength,
+  maxLength,
+});
 export const integer: JsonSchema = { type: 'integer', minimum: -2147483648, maximum: 2147483647 };
 export const number: JsonSchema = { type: 'number' };
 export const nullable = (schema: JsonSchema): JsonSchema => ({ anyOf: [schema, { type: 'null' }] });
 /** "/Date(milliseconds[offset])/" as the app writes date-times. */
-export const dateTime: JsonSchema = { type: 'string', pattern: '^/Date\\(-?[0-9]{1,15}([+-][0-9]{4})?\\)/$', maxLength: 40 };
+export const dateTime: JsonSchema = {
+  type: 'string',
+  pattern: '^/Date\\(-?[0-9]{1,15}([+-][0-9]{4})?\\)/$',
+  maxLength: 40,
+};
 /** ISO-8601 duration of a time of day, e.g. "PT7H30M"; midnight is "P". */
 export const duration: JsonSchema = {
   type: 'string',

@@ -27,7 +27,8 @@ function resetForm(token: string, error = ''): string {
 <button type="submit">Jelszó beállítása</button></form>`;
 }
 
-const INVALID_LINK = '<p class="error">A link érvénytelen, lejárt vagy már felhasználták. Kérjen új jelszó-visszaállító levelet az alkalmazásban.</p>';
+const INVALID_LINK =
+  '<p class="error">A link érvénytelen, lejárt vagy már felhasználták. Kérjen új jelszó-visszaállító levelet az alkalmazásban.</p>';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -35,7 +36,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function registerAccountPages(app: FastifyInstance, service: ServiceContext): void {
   app.get('/reset-password', async (request, reply) => {
     const token = text((request.query as Record<string, unknown>).token);
-    if ((await service.oneTimeTokens.peek(token, 'reset')) === null) return send(reply, 400, 'Új jelszó', INVALID_LINK);
+    if ((await service.oneTimeTokens.peek(token, 'reset')) === null) {
+      return send(reply, 400, 'Új jelszó', INVALID_LINK);
+    }
     return send(reply, 200, 'Új jelszó', resetForm(token));
   });
 
@@ -43,26 +46,56 @@ export function registerAccountPages(app: FastifyInstance, service: ServiceConte
     const form = (request.body ?? {}) as Record<string, unknown>;
     const token = text(form.token);
     const password = text(form.password);
-    if ((await service.oneTimeTokens.peek(token, 'reset')) === null) return send(reply, 400, 'Új jelszó', INVALID_LINK);
-    if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-      return send(reply, 400, 'Új jelszó', resetForm(token, `A jelszónak legalább ${MIN_PASSWORD_LENGTH} karakter hosszúnak kell lennie.`));
+    if ((await service.oneTimeTokens.peek(token, 'reset')) === null) {
+      return send(reply, 400, 'Új jelszó', INVALID_LINK);
     }
-    if (password !== text(form.password2)) return send(reply, 400, 'Új jelszó', resetForm(token, 'A két jelszó nem egyezik.'));
+    if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+      return send(
+        reply,
+        400,
+        'Új jelszó',
+        resetForm(token, `A jelszónak legalább ${MIN_PASSWORD_LENGTH} karakter hosszúnak kell lennie.`),
+      );
+    }
+    if (password !== text(form.password2)) {
+      return send(reply, 400, 'Új jelszó', resetForm(token, 'A két jelszó nem egyezik.'));
+    }
     const passwordHash = await hashPassword(password);
     const userId = await service.oneTimeTokens.consume(token, 'reset');
     if (userId === null) return send(reply, 400, 'Új jelszó', INVALID_LINK);
-    await service.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await service.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
     await service.oneTimeTokens.retireAll(userId, 'reset');
     await service.sessions.revokeAllOf(userId);
     service.log(`Password reset for user #${userId}`);
-    return send(reply, 200, 'Új jelszó', '<p>Az új jelszót beállítottuk. Most már beléphet vele az alkalmazásba.</p>');
+    return send(
+      reply,
+      200,
+      'Új jelszó',
+      '<p>Az új jelszót beállítottuk. Most már beléphet vele az alkalmazásba.</p>',
+    );
   });
 
   app.get('/confirm-registration', async (request, reply) => {
     const token = text((request.query as Record<string, unknown>).token);
     const userId = await service.oneTimeTokens.consume(token, 'confirm');
-    if (userId === null) return send(reply, 400, 'Regisztráció megerősítése', INVALID_LINK.replace('jelszó-visszaállító', 'regisztrációs'));
+    if (userId === null) {
+      return send(
+        reply,
+        400,
+        'Regisztráció megerősítése',
+        INVALID_LINK.replace('jelszó-visszaállító', 'regisztrációs'),
+      );
+    }
     await service.db.updateTable('users').set({ confirmed: 1 }).where('id', '=', userId).execute();
-    return send(reply, 200, 'Regisztráció megerősítése', '<p>Köszönjük, a regisztrációját megerősítettük.</p>');
+    return send(
+      reply,
+      200,
+      'Regisztráció megerősítése',
+      '<p>Köszönjük, a regisztrációját megerősítettük.</p>',
+    );
   });
 }

@@ -12,7 +12,9 @@ export function registerDevPages(app: FastifyInstance, service: ServiceContext):
     const mails = await service.outbox.list();
     const items = mails
       .map(
-        (mail) => `<div class="mail"><div class="meta">#${mail.id} · ${escapeHtml(new Date(mail.createdAt).toISOString())} · ${escapeHtml(mail.recipient)}</div>
+        (
+          mail,
+        ) => `<div class="mail"><div class="meta">#${mail.id} · ${escapeHtml(new Date(mail.createdAt).toISOString())} · ${escapeHtml(mail.recipient)}</div>
 <h2>${escapeHtml(mail.subject)}</h2><pre>${linkify(mail.body)}</pre></div>`,
       )
       .join('\n');
@@ -28,6 +30,8 @@ export function registerDevPages(app: FastifyInstance, service: ServiceContext):
 function linkify(text: string): string {
   return text
     .split(/(https?:\/\/[^\s<>"']+)/g)
-    .map((part, i) => (i % 2 === 1 ? `<a href="${escapeHtml(part)}">${escapeHtml(part)}</a>` : escapeHtml(part)))
+    .map((part, i) =>
+      i % 2 === 1 ? `<a href="${escapeHtml(part)}">${escapeHtml(part)}</a>` : escapeHtml(part),
+    )
     .join('');
 }

@@ -16,7 +16,12 @@ export interface ServicePharmacy {
   latitude: number;
   longitude: number;
   nyilvanos: { email: string; nev: string | null; telefon: string };
-  nyitvatartas: { nap: number; nyitva: boolean; nyitvatartas_kezdete: string | null; nyitvatartas_vege: string | null }[];
+  nyitvatartas: {
+    nap: number;
+    nyitva: boolean;
+    nyitvatartas_kezdete: string | null;
+    nyitvatartas_vege: string | null;
+  }[];
 }
 
 export interface PharmacyCatalogueFile {
@@ -35,7 +40,9 @@ export const defaultPharmacyCataloguePath = join(
 const VERSION_KEY = 'patika_lista_verzio';
 
 /** Reads the seed file; a missing file is an empty catalogue of version 0. Malformed records are left out. */
-export function readPharmacyCatalogueFile(path: string = defaultPharmacyCataloguePath): PharmacyCatalogueFile {
+export function readPharmacyCatalogueFile(
+  path: string = defaultPharmacyCataloguePath,
+): PharmacyCatalogueFile {
   if (!existsSync(path)) return { version: 0, pharmacies: [] };
   const data = JSON.parse(readFileSync(path, 'utf8')) as Partial<PharmacyCatalogueFile>;
   const version = Number(data.version);
@@ -63,7 +70,11 @@ export class PharmacyCatalogue {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
   async version(): Promise<number> {
-    const row = await this.db.selectFrom('service_settings').select('value').where('key', '=', VERSION_KEY).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('service_settings')
+      .select('value')
+      .where('key', '=', VERSION_KEY)
+      .executeTakeFirst();
     return row ? Number(row.value) : 0;
   }
 
@@ -104,10 +115,16 @@ export class PharmacyCatalogue {
         nyitvatartas: JSON.stringify(p.nyitvatartas),
       }));
       for (let i = 0; i < rows.length; i += 200) {
-        await trx.insertInto('pharmacies').values(rows.slice(i, i + 200)).execute();
+        await trx
+          .insertInto('pharmacies')
+          .values(rows.slice(i, i + 200))
+          .execute();
       }
       await trx.deleteFrom('service_settings').where('key', '=', VERSION_KEY).execute();
-      await trx.insertInto('service_settings').values({ key: VERSION_KEY, value: String(file.version) }).execute();
+      await trx
+        .insertInto('service_settings')
+        .values({ key: VERSION_KEY, value: String(file.version) })
+        .execute();
     });
     return true;
   }

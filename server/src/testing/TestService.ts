@@ -9,13 +9,23 @@ export interface TestService {
   service: Service;
   logs: string[];
   /** Posts an operation the way the app does; `body` undefined sends no body at all. */
-  call(operation: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<CallResult>;
+  call(
+    operation: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<CallResult>;
   close(): Promise<void>;
 }
 
 export interface CallResult {
   status: number;
-  envelope: { ErrorCode: number; Result: unknown; ErrorMessage: string | null; ExceptionTypeName: string | null };
+  envelope: {
+    ErrorCode: number;
+    Result: unknown;
+    ErrorMessage: string | null;
+    ExceptionTypeName: string | null;
+  };
   raw: string;
 }
 

@@ -1,0 +1,174 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { decodeMedicineTable } from '../medicine/MedicineCatalogue';
+import type { ServicePharmacy } from '../pharmacy/PharmacyCatalogue';
+import { demoToken, startTestService, testDatabases, type TestService } from '../testing/TestService';
+
+const folder = mkdtempSync(join(tmpdir(), 'vantor-catalogue-'));
+
+function pharmacy(id: number, changes: Partial<ServicePharmacy> = {}): ServicePharmacy {
+  return {
+    id,
+    megnevezes: `Patika ${id} Kft.`,
+    iranyitoszam: '1051',
+    helyseg: 'Budapest',
+    utca: 'Nádor utca 1.',
+    aktiv: true,
+    szerzodott: true,
+    latitude: 47.5,
+    longitude: 19.05,
+    nyilvanos: { email: '', nev: `Patika ${id}`, telefon: '' },
+    nyitvatartas: [1, 2, 3, 4, 5, 6, 0].map((nap) => ({
+      nap,
+      nyitva: nap !== 0,
+      nyitvatartas_kezdete: nap !== 0 ? 'PT7H30M' : null,
+      nyitvatartas_vege: nap !== 0 ? 'PT19H' : null,
+    })),
+    ...changes,
+  };
+}
+
+function writeJson(name: string, data: unknown): string {
+  const path = join(folder, name);
+  writeFileSync(path, JSON.stringify(data));
+  return path;
+}
+
+// Columns as the app's table carries them; flags digit = keresheto + 2 * rendelheto + 4 * dl.
+const medicineTable = writeJson('gyogyszer.json', {
+  id: Array.from({ length: 200 }, (_, i) => i + 1),
+  name: Array.from({ length: 200 }, (_, i) =>
+    i === 4 ? 'Fura <b>"név"</b> & társa 10 mg tabletta 20x' : `Termék${i + 1} 500 mg filmtabletta 30x`,
+  ),
+  ttt: Array.from({ length: 200 }, () => 'NULL'),
+  flags: Array.from({ length: 200 }, (_, i) => (i % 4 === 0 ? '1' : '3')).join(''),
+});
+
+describe('the medicine table reader', () => {
+  it('unpacks the flags digit of the column form', () => {
+    const table = decodeMedicineTable({
+      id: [1, 2, 3],
+      name: ['a', 'b', 'c'],
+      ttt: ['1', 'NULL', '2'],
+      flags: '375',
+    });
+    expect(table.map(({ keresheto, rendelheto, dl }) => [keresheto, rendelheto, dl])).toEqual([
+      [1, 1, 0],
+      [1, 1, 1],
+      [1, 0, 1],
+    ]);
+  });
+
+  it('reads the record form and drops rows without a whole-number id', () => {
+    const table = decodeMedicineTable([
+      { id: '7', name: 'x', ttt: '1', keresheto: 1, rendelheto: 0, dl: 0 },
+      { id: 'abc' },
+      null,
+    ]);
+    expect(table).toEqual([{ id: 7, name: 'x', ttt: '1', keresheto: 1, rendelheto: 0, dl: 0 }]);
+  });
+});
+
+describe.each(testDatabases)('catalogue operations on %s', (kind) => {
+  let test: TestService;
+  afterEach(async () => {
+    await test.close();
+  });
+
+  it('serves the seeded pharmacy list in file order with its version', async () => {
+    const list = [
+      pharmacy(20),
+      pharmacy(10, {
+        aktiv: false,
+        nyilvanos: { email: 'a@b.hu', nev: null, telefon: '1' },
+        nyitvatartas: [],
+      }),
+    ];
+    test = await startTestService(kind, {
+      pharmacyCataloguePath: writeJson('catalogue-5.json', { version: 5, pharmacies: list }),
+    });
+    const token = await demoToken(test);
+    expect((await test.call('Patika_GetPatikaListaVerzio', undefined, token)).envelope).toMatchObject({
+      ErrorCode: 0,
+      Result: 5,
+    });
+    const all = await test.call('Patika_GetAll', undefined, token);
+    expect(all.envelope.ErrorCode).toBe(0);
+    expect(all.envelope.Result).toEqual(list);
+  });
+
+  it('has an empty catalogue of version 0 without a seed file', async () => {
+    test = await startTestService(kind, { pharmacyCataloguePath: join(folder, 'missing.json') });
+    const token = await demoToken(test);
+    expect((await test.call('Patika_GetPatikaListaVerzio', undefined, token)).envelope.Result).toBe(0);
+    expect((await test.call('Patika_GetAll', undefined, token)).envelope.Result).toEqual([]);
+  });
+
+  it('gives deterministic descriptions and leaflets, none or too short ones for some, and refuses unknown ids', async () => {
+    test = await startTestService(kind, { medicineTablePath: medicineTable });
+    const token = await demoToken(test);
+    const texts: unknown[] = [];
+    for (let id = 1; id <= 60; id++) {
+      texts.push((await test.call('Gyogyszer_GetLeiras', { ID: id }, token)).envelope.Result);
+    }
+    expect(texts.some((t) => t === null)).toBe(true);
+    expect(texts.some((t) => typeof t === 'string' && t.length <= 10)).toBe(true);
+    expect(texts.filter((t) => typeof t === 'string' && t.length > 10).length).toBeGreaterThan(30);
+    expect((await test.call('Gyogyszer_GetLeiras', { ID: 7 }, token)).envelope.Result).toBe(texts[6]);
+    const leaflets: unknown[] = [];
+    for (let id = 1; id <= 40; id++) {
+      leaflets.push((await test.call('Gyogyszer_GetHosszuLeiras', { ID: id }, token)).envelope.Result);
+    }
+    expect(leaflets.some((t) => typeof t === 'string' && t.includes('Lehetséges mellékhatások'))).toBe(true);
+    expect(leaflets.some((t) => t === null || t === '')).toBe(true);
+    for (const operation of ['Gyogyszer_GetLeiras', 'Gyogyszer_GetHosszuLeiras']) {
+      expect((await test.call(operation, { ID: 999999 }, token)).envelope.ErrorCode).toBe(4);
+      expect((await test.call(operation, { ID: '7' }, token)).envelope.ErrorCode).toBe(2);
+    }
+  });
+
+  it('escapes the medicine name inside the package picture and refuses other picture names', async () => {
+    test = await startTestService(kind, { medicineTablePath: medicineTable });
+    const picture = await test.service.app.inject({ method: 'GET', url: '/media/gyogyszer/5.svg' });
+    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    expect(picture.body).toContain('Fura &lt;b&gt;&quot;név&quot;&lt;/b&gt;');
+    expect(
+      (await test.service.app.inject({ method: 'GET', url: '/media/gyogyszer/99999.svg' })).statusCode,
+    ).toBe(404);
+    expect(
+      (await test.service.app.inject({ method: 'GET', url: '/media/gyogyszer/..%2F..%2Fpackage.json' }))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it('offers reservable medicines with a price, sale modes and a picture served by the service', async () => {
+    test = await startTestService(kind, { medicineTablePath: medicineTable });
+    const token = await demoToken(test);
+    const offers: { Leiras: string; AjanlottAr: number; KepUrl: string; ertekesitesiModList: number[] }[] =
+      [];
+    for (let id = 2; id <= 40; id++) {
+      if (id % 4 === 1) continue; // not reservable (flags 1)
+      const answer = await test.call('Megrendeles_GetGyogyszerPatikalanc', { gyogyszer_id: id }, token);
+      expect(answer.envelope.ErrorCode).toBe(0);
+      offers.push(answer.envelope.Result as (typeof offers)[number]);
+    }
+    for (const offer of offers) {
+      expect(offer.Leiras.length).toBeGreaterThan(10);
+      expect(Number.isFinite(offer.AjanlottAr) && offer.AjanlottAr > 0).toBe(true);
+      expect(
+        offer.ertekesitesiModList.every((mode) => Number.isInteger(mode) && mode >= 1 && mode <= 8),
+      ).toBe(true);
+    }
+    const withPicture = offers.find((offer) => offer.KepUrl !== '')!;
+    expect(offers.some((offer) => offer.KepUrl === '')).toBe(true);
+    const address = new URL(withPicture.KepUrl);
+    const picture = await test.service.app.inject({ method: 'GET', url: address.pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.body).toMatch(/^<svg/);
+    expect(
+      (await test.call('Megrendeles_GetGyogyszerPatikalanc', { gyogyszer_id: 1 }, token)).envelope.ErrorCode,
+    ).not.toBe(0);
+  });
+});
