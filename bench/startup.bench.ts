@@ -28,5 +28,7 @@ try {
   await browser.close();
   await stack.close();
 }
-console.log(`navigation to login screen shown: median ${median(times).toFixed(0)} ms over ${RUNS} fresh contexts`);
+console.log(
+  `navigation to login screen shown: median ${median(times).toFixed(0)} ms over ${RUNS} fresh contexts`,
+);
 console.log(`  min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);

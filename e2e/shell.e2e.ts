@@ -7,7 +7,12 @@ interface DevWindow {
   __vantorDev: {
     UserManager: { setUser(u: string, t: string): Promise<void>; hasValidUser(): boolean };
     brand: { ASZFText: string };
-    Ui: { navigate(url: string): void; backToIndex(): void; isLeftPanelOpen(): boolean; openLeftPanel(a: boolean): void };
+    Ui: {
+      navigate(url: string): void;
+      backToIndex(): void;
+      isLeftPanelOpen(): boolean;
+      openLeftPanel(a: boolean): void;
+    };
   };
   deviceSimulator: { backButton(): void; exitedToHome(): number; splashHidden(): boolean };
 }
@@ -55,7 +60,9 @@ async function storeUser(page: Page, username: string, token: string): Promise<v
 }
 
 async function currentMainPage(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name ?? null);
+  return page.evaluate(
+    () => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name ?? null,
+  );
 }
 
 /** Logs in through the login screen with the service's demo account and waits for the main page. */
@@ -90,7 +97,9 @@ describe('shell start-up', () => {
     await storeUser(page, 'user@example.hu', '');
     await page.reload();
     await loginScreenShown(page);
-    expect(consoleLines.filter((l) => l.includes('No valid user, dropping up login screen.'))).toHaveLength(2);
+    expect(consoleLines.filter((l) => l.includes('No valid user, dropping up login screen.'))).toHaveLength(
+      2,
+    );
     expect(consoleLines.some((l) => l.includes('Bejelentkezve'))).toBe(false);
     await context.close();
   });
@@ -100,7 +109,9 @@ describe('shell start-up', () => {
     await loginAsDemo(page);
     await page.reload();
     await page.waitForSelector('.toast', { state: 'visible' });
-    expect(await page.textContent('.toast')).toContain(`Bejelentkezve mint ${stack.service.demoAccount.email} felhasználó.`);
+    expect(await page.textContent('.toast')).toContain(
+      `Bejelentkezve mint ${stack.service.demoAccount.email} felhasználó.`,
+    );
     expect(await page.textContent('.toast .toast-button')).toContain('OK');
     expect(await currentMainPage(page)).toBe('index');
     expect(await page.isVisible('#login-screen')).toBe(false);
@@ -127,7 +138,10 @@ describe('shell start-up', () => {
     await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/deviceinfo/'));
     await page.waitForSelector('.page-current[data-name="deviceinfo"] .deviceinfo-fact');
     const facts = await page.$$eval('.page-current[data-name="deviceinfo"] .deviceinfo-fact', (cards) =>
-      cards.map((c) => [c.querySelector('.card-header')?.textContent, c.querySelector('.card-content')?.textContent]),
+      cards.map((c) => [
+        c.querySelector('.card-header')?.textContent,
+        c.querySelector('.card-content')?.textContent,
+      ]),
     );
     expect(facts[0]).toEqual(['Rovan-Vantor verzió', 'N/A']);
     expect(facts.at(-1)).toEqual(['Cordova verzió', 'N/A']);
@@ -170,14 +184,19 @@ describe('shell with the device simulator', () => {
     await loginScreenShown(page);
     expect(await page.evaluate(() => location.search)).toBe('');
     expect(await page.evaluate(() => document.documentElement.classList.contains('md'))).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.splashHidden())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.splashHidden())).toBe(
+      true,
+    );
     expect(consoleLines.some((l) => l.includes('No active user, not initializing oneSignal.'))).toBe(true);
     expect(consoleLines.some((l) => l.includes('No active user, not refreshing pending orders.'))).toBe(true);
     await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/deviceinfo/'));
     await page.waitForSelector('.page-current[data-name="deviceinfo"] .deviceinfo-fact');
     const facts = Object.fromEntries(
       await page.$$eval('.page-current[data-name="deviceinfo"] .deviceinfo-fact', (cards) =>
-        cards.map((c) => [c.querySelector('.card-header')?.textContent, c.querySelector('.card-content')?.textContent]),
+        cards.map((c) => [
+          c.querySelector('.card-header')?.textContent,
+          c.querySelector('.card-content')?.textContent,
+        ]),
       ),
     );
     expect(facts['Eszköz neve']).toBe('Szimulátor');
@@ -195,17 +214,23 @@ describe('shell with the device simulator', () => {
     await page.waitForSelector('#side-panel.panel-in');
     await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.backButton());
     await page.waitForFunction(() => !(window as unknown as DevWindow).__vantorDev.Ui.isLeftPanelOpen());
-    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(
+      0,
+    );
     await page.waitForSelector('.panel-backdrop', { state: 'hidden' });
 
     await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/cart/'));
     await page.waitForSelector('.view-main .page-current[data-name="cart"]');
     await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.backButton());
     await page.waitForSelector('.view-main .page-current[data-name="index"]');
-    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(
+      0,
+    );
 
     await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.backButton());
-    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(
+      1,
+    );
     await context.close();
   });
 
@@ -216,9 +241,13 @@ describe('shell with the device simulator', () => {
     await page.waitForSelector('.view-login .page-current[data-name="registration"]');
     await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.backButton());
     await page.waitForSelector('.view-login .page-current[data-name="login"]');
-    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(
+      0,
+    );
     await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.backButton());
-    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.exitedToHome())).toBe(
+      1,
+    );
     await context.close();
   });
 });

@@ -54,7 +54,12 @@ async function start(): Promise<void> {
   applyBrandTexts(document, brand);
 
   // 6. Template layer, then the shell's objects.
-  Templates.setGlobals({ isIos: GlobalState.isIos, isMaterial: GlobalState.isMaterial, Configuration, brand });
+  Templates.setGlobals({
+    isIos: GlobalState.isIos,
+    isMaterial: GlobalState.isMaterial,
+    Configuration,
+    brand,
+  });
   const features = appFeatures();
   const timers = new RefreshTimers({
     features: () => features,
@@ -127,7 +132,9 @@ async function start(): Promise<void> {
   app.on('ptrRefresh', (el: HTMLElement) => {
     if (el.id !== 'index-page-content') return;
     shell.initializeIndexPageContent();
-    features.orders?.getPendingOrdersFromServer(() => features.ordersScreen?.displayPendingOrderMessagesList());
+    features.orders?.getPendingOrdersFromServer(() =>
+      features.ordersScreen?.displayPendingOrderMessagesList(),
+    );
     Ui.pullToRefreshDone(el);
   });
   const lifecycle = new VantorMobileApp({

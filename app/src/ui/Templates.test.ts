@@ -28,7 +28,15 @@ describe('Templates', () => {
   });
 
   it('has a template for every page of the title table', () => {
-    for (const name of ['aszf', 'deviceinfo', 'health-diary', 'index', 'my-data', 'registration', 'veny-rogzites']) {
+    for (const name of [
+      'aszf',
+      'deviceinfo',
+      'health-diary',
+      'index',
+      'my-data',
+      'registration',
+      'veny-rogzites',
+    ]) {
       expect(Templates.has(name)).toBe(true);
     }
     expect(Templates.render('no-such-page')).toBe('');

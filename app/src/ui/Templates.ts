@@ -101,7 +101,13 @@ export function compare(left: unknown, operator: unknown, right: unknown): boole
   }
 }
 
-function ifCompare(this: unknown, left: unknown, operator: unknown, right: unknown, options: HelperOptions): string {
+function ifCompare(
+  this: unknown,
+  left: unknown,
+  operator: unknown,
+  right: unknown,
+  options: HelperOptions,
+): string {
   return compare(left, operator, right) ? options.fn(this) : options.inverse(this);
 }
 

@@ -20,7 +20,9 @@ export function applyBrandTexts(doc: Document, brand: BrandTextRecord): void {
   doc.title = brand.ApplicationDisplayName;
   for (const el of doc.querySelectorAll('.brand-display-name')) el.textContent = brand.ApplicationDisplayName;
   for (const el of doc.querySelectorAll('.index-header-text')) el.textContent = brand.HeaderText;
-  for (const el of doc.querySelectorAll('.side-menu-pharmacy-label')) el.innerHTML = brand.PharmacyListNameInMenu;
+  for (const el of doc.querySelectorAll('.side-menu-pharmacy-label')) {
+    el.innerHTML = brand.PharmacyListNameInMenu;
+  }
   for (const el of doc.querySelectorAll('.side-menu-warning')) el.innerHTML = brand.WarningTextInSideMenu;
   const switches: Record<string, boolean> = {
     CureFunctionsAllowed: brand.CureFunctionsAllowed,

@@ -88,12 +88,18 @@ export class RefreshTimers {
     this.every('getAkcioListaFromServerTimer', c.RefreshServerActionListIntervalInMilliSecs, () =>
       this.f.actions?.getAkcioListaFromServer(),
     );
-    this.every('getPendingOrderListFromServerTimer', c.RefreshServerPendingOrderListIntervalInMilliSecs, () => {
-      if (variant === 'launch') this.f.orders?.getPendingOrdersFromServer(ordersDisplay);
-      else this.f.orders?.refreshPendingOrders(ordersDisplay);
-    });
-    this.every('getBloodPressureListFromServerTimer', b.RefreshServerBloodPressureListIntervalInMilliSecs, () =>
-      this.f.bloodPressures?.getValuesFromServer(),
+    this.every(
+      'getPendingOrderListFromServerTimer',
+      c.RefreshServerPendingOrderListIntervalInMilliSecs,
+      () => {
+        if (variant === 'launch') this.f.orders?.getPendingOrdersFromServer(ordersDisplay);
+        else this.f.orders?.refreshPendingOrders(ordersDisplay);
+      },
+    );
+    this.every(
+      'getBloodPressureListFromServerTimer',
+      b.RefreshServerBloodPressureListIntervalInMilliSecs,
+      () => this.f.bloodPressures?.getValuesFromServer(),
     );
     this.every('getBloodSugarListFromServerTimer', b.RefreshServerBloodSugarListIntervalInMilliSecs, () =>
       this.f.bloodSugars?.getValuesFromServer(),
@@ -110,7 +116,10 @@ export class RefreshTimers {
       () => run('getPatikaListaFromServer', () => this.f.pharmacies?.getPatikaListaFromServer()),
       LAUNCH_PHARMACY_DELAY_MS,
     );
-    clock.setTimeout(() => (variant === 'launch' ? this.firstDataAfterLaunch() : this.firstDataAfterLogin()), FIRST_DATA_DELAY_MS);
+    clock.setTimeout(
+      () => (variant === 'launch' ? this.firstDataAfterLaunch() : this.firstDataAfterLogin()),
+      FIRST_DATA_DELAY_MS,
+    );
   }
 
   /** Stops the six periodic timers, in the sign-out's order, and clears their handles. */
@@ -131,7 +140,9 @@ export class RefreshTimers {
     const f = this.f;
     run('CureManager.getValuesFromServer', () => f.cures?.getValuesFromServer());
     run('TaskManager.getTasksFromServer', () => f.tasks?.getTasksFromServer());
-    run('BloodPressureManager.uploadLocalValuesToServer', () => f.bloodPressures?.uploadLocalValuesToServer());
+    run('BloodPressureManager.uploadLocalValuesToServer', () =>
+      f.bloodPressures?.uploadLocalValuesToServer(),
+    );
     run('BloodPressureManager.getValuesFromServer', () => f.bloodPressures?.getValuesFromServer());
     run('BloodSugarManager.uploadLocalValuesToServer', () => f.bloodSugars?.uploadLocalValuesToServer());
     run('BloodSugarManager.getValuesFromServer', () => f.bloodSugars?.getValuesFromServer());

@@ -45,7 +45,9 @@ describe('Shell', () => {
     expect(calls).toEqual(['TaskManager.getTasksFromServer']);
     calls.length = 0;
     vi.advanceTimersByTime(7200000 - 600000);
-    expect(calls.filter((c) => c.startsWith('OrderManager'))).toEqual(['OrderManager.getPendingOrdersFromServer']);
+    expect(calls.filter((c) => c.startsWith('OrderManager'))).toEqual([
+      'OrderManager.getPendingOrdersFromServer',
+    ]);
     expect(calls).toContain('OrdersController.displayPendingOrderMessagesList');
   });
 
@@ -62,13 +64,23 @@ describe('Shell', () => {
   });
 
   it.each([
-    ['Ferlo', FERLO, ['screen.activateIndexSearchBar', 'screen.openLeftPanel(false)', 'ActionsController.displayActionList(#index-action-list)']],
+    [
+      'Ferlo',
+      FERLO,
+      [
+        'screen.activateIndexSearchBar',
+        'screen.openLeftPanel(false)',
+        'ActionsController.displayActionList(#index-action-list)',
+      ],
+    ],
     ['Vantor', VANTOR, []],
   ])('follows the brand switches of %s at launch', (_name, brand, expected) => {
     const { shell } = makeShell(calls, { brand: brand as typeof VANTOR });
     shell.launchAppIndexPage();
     for (const call of expected) expect(calls).toContain(call);
-    if (!brand.ShowActionsOnMainPage) expect(calls.some((c) => c.startsWith('ActionsController.displayActionList'))).toBe(false);
+    if (!brand.ShowActionsOnMainPage) {
+      expect(calls.some((c) => c.startsWith('ActionsController.displayActionList'))).toBe(false);
+    }
   });
 
   it('signs out in the documented order and stops every periodic timer', () => {

@@ -15,7 +15,12 @@ describe('deviceInfoFacts', () => {
   });
 
   it('joins version and build once known', () => {
-    const host = { ...browserHostInfo(undefined), vantorAppVersion: '2.6.5', vantorAppBuild: '7', bridgeVersion: '12.0' };
+    const host = {
+      ...browserHostInfo(undefined),
+      vantorAppVersion: '2.6.5',
+      vantorAppBuild: '7',
+      bridgeVersion: '12.0',
+    };
     const facts = deviceInfoFacts(host, 'a@b.hu', 'Szimulátor');
     expect(facts.map((f) => f.value)).toContain('2.6.5.b7');
     expect(facts[1]).toEqual({ header: 'Bejelentkezett felhasználó', value: 'a@b.hu' });
@@ -36,7 +41,9 @@ describe('Theme', () => {
 
   it('links the brand style sheet of the look', () => {
     Theme.apply(document, Configuration.BrandSpecific[1], 'md');
-    expect(document.querySelector<HTMLLinkElement>('#brand-style-sheet')?.getAttribute('href')).toBe('css/ferlo/material.css');
+    expect(document.querySelector<HTMLLinkElement>('#brand-style-sheet')?.getAttribute('href')).toBe(
+      'css/ferlo/material.css',
+    );
     expect(document.documentElement.classList.contains('theme-ferlo')).toBe(true);
   });
 });
@@ -59,8 +66,12 @@ describe('brand texts and menu entries', () => {
     const root = document.querySelector<HTMLElement>('#root')!;
     const opened: string[] = [];
     const unbind = bindMenuEntries(root, (page) => opened.push(page));
-    root.innerHTML = MENU_ENTRIES.map((page) => `<a href="#" data-menu-entry="${page}"><span>${page}</span></a>`).join('');
-    for (const span of root.querySelectorAll('span')) span.dispatchEvent(new Event('click', { bubbles: true }));
+    root.innerHTML = MENU_ENTRIES.map(
+      (page) => `<a href="#" data-menu-entry="${page}"><span>${page}</span></a>`,
+    ).join('');
+    for (const span of root.querySelectorAll('span')) {
+      span.dispatchEvent(new Event('click', { bubbles: true }));
+    }
     expect(opened).toEqual([...MENU_ENTRIES]);
     unbind();
     root.querySelector('span')!.dispatchEvent(new Event('click', { bubbles: true }));

@@ -6,13 +6,14 @@ import type { ShellScreen } from './ShellScreen';
 import type { Initializable, ShellFeatures } from './ShellFeatures';
 
 /** Features that record every call, in order, as "Manager.operation". */
-export function recordingFeatures(calls: string[], user = { name: 'user@example.hu', token: 'tok' }): ShellFeatures {
-  const rec =
-    (name: string) =>
-    (callback?: () => void) => {
-      calls.push(name);
-      callback?.();
-    };
+export function recordingFeatures(
+  calls: string[],
+  user = { name: 'user@example.hu', token: 'tok' },
+): ShellFeatures {
+  const rec = (name: string) => (callback?: () => void) => {
+    calls.push(name);
+    callback?.();
+  };
   return {
     user: {
       hasValidUser: () => user.name !== '' && user.token !== '',
@@ -31,7 +32,10 @@ export function recordingFeatures(calls: string[], user = { name: 'user@example.
         return Promise.resolve();
       },
     },
-    pharmacies: { getPatikaListaFromServer: rec('PharmacyManager.getPatikaListaFromServer'), setToBundle: rec('PharmacyManager.setToBundle') },
+    pharmacies: {
+      getPatikaListaFromServer: rec('PharmacyManager.getPatikaListaFromServer'),
+      setToBundle: rec('PharmacyManager.setToBundle'),
+    },
     favouritePharmacies: { removeAllValues: rec('FavouritePharmacyManager.removeAllValues') },
     actions: {
       getAkcioListaFromServer: rec('ActionManager.getAkcioListaFromServer'),
@@ -45,7 +49,10 @@ export function recordingFeatures(calls: string[], user = { name: 'user@example.
       hasPendingValues: () => true,
       removeAllValues: rec('OrderManager.removeAllValues'),
     },
-    cures: { getValuesFromServer: rec('CureManager.getValuesFromServer'), removeAllValues: rec('CureManager.removeAllValues') },
+    cures: {
+      getValuesFromServer: rec('CureManager.getValuesFromServer'),
+      removeAllValues: rec('CureManager.removeAllValues'),
+    },
     bloodPressures: {
       getValuesFromServer: rec('BloodPressureManager.getValuesFromServer'),
       uploadLocalValuesToServer: rec('BloodPressureManager.uploadLocalValuesToServer'),
@@ -61,9 +68,12 @@ export function recordingFeatures(calls: string[], user = { name: 'user@example.
       refreshTaskListOnScreen: rec('TaskManager.refreshTaskListOnScreen'),
       removeAllValues: rec('TaskManager.removeAllValues'),
     },
-    ordersScreen: { displayPendingOrderMessagesList: rec('OrdersController.displayPendingOrderMessagesList') },
+    ordersScreen: {
+      displayPendingOrderMessagesList: rec('OrdersController.displayPendingOrderMessagesList'),
+    },
     actionsScreen: {
-      displayActionList: (target?: string) => calls.push(`ActionsController.displayActionList(${target ?? ''})`),
+      displayActionList: (target?: string) =>
+        calls.push(`ActionsController.displayActionList(${target ?? ''})`),
       clearActionList: rec('ActionsController.clearActionList'),
     },
     push: { setupOneSignal: rec('setupOneSignal') },
@@ -72,7 +82,10 @@ export function recordingFeatures(calls: string[], user = { name: 'user@example.
 }
 
 /** A screen that records what the shell asks of it. */
-export function recordingScreen(calls: string[], state = { panelOpen: false, loginOpen: false, main: 'index', login: 'login' }) {
+export function recordingScreen(
+  calls: string[],
+  state = { panelOpen: false, loginOpen: false, main: 'index', login: 'login' },
+) {
   const screen: ShellScreen = {
     showLoginScreen: () => {
       state.loginOpen = true;
@@ -118,11 +131,14 @@ export function emptyHandles(): TimerHandles {
   };
 }
 
-export function makeShell(calls: string[], options: {
+export function makeShell(
+  calls: string[],
+  options: {
     brand?: ShellBrand & typeof VANTOR;
     user?: { name: string; token: string };
     initializers?: Initializable[];
-  } = {}) {
+  } = {},
+) {
   const brand = options.brand ?? VANTOR;
   const features = recordingFeatures(calls, options.user);
   const handles = emptyHandles();
@@ -148,4 +164,3 @@ export function makeShell(calls: string[], options: {
   });
   return { shell, features, handles, timers, screen, state };
 }
-

@@ -18,7 +18,13 @@ function fakeBridge(calls: string[], network = 'wifi') {
       handlers.set(event, handler);
       return () => handlers.delete(event);
     },
-    deviceInfo: () => ({ model: 'Pixel 7', platform: 'Android', uuid: 'uuid-1', manufacturer: 'Maker', version: '14' }),
+    deviceInfo: () => ({
+      model: 'Pixel 7',
+      platform: 'Android',
+      uuid: 'uuid-1',
+      manufacturer: 'Maker',
+      version: '14',
+    }),
     networkType: () => network,
     appVersion: () => Promise.resolve({ version: '2.6.5', build: '7' }),
     hideSplashScreen: () => calls.push('hideSplashScreen'),
@@ -135,11 +141,37 @@ describe('VantorMobileApp', () => {
   });
 
   it.each([
-    { name: 'panel open on a sub-page', panel: true, login: false, main: 'cart', expected: ['screen.closeLeftPanel'] },
+    {
+      name: 'panel open on a sub-page',
+      panel: true,
+      login: false,
+      main: 'cart',
+      expected: ['screen.closeLeftPanel'],
+    },
     { name: 'main page', panel: false, login: false, main: 'index', expected: ['exitToHomeScreen'] },
-    { name: 'sub-page of the main view', panel: false, login: false, main: 'cart', expected: ['screen.back(main)'] },
-    { name: 'login page', panel: false, login: true, main: 'cart', loginPage: 'login', expected: ['exitToHomeScreen'] },
-    { name: 'registration in the login view', panel: false, login: true, main: 'index', loginPage: 'registration', expected: ['screen.back(login)'] },
+    {
+      name: 'sub-page of the main view',
+      panel: false,
+      login: false,
+      main: 'cart',
+      expected: ['screen.back(main)'],
+    },
+    {
+      name: 'login page',
+      panel: false,
+      login: true,
+      main: 'cart',
+      loginPage: 'login',
+      expected: ['exitToHomeScreen'],
+    },
+    {
+      name: 'registration in the login view',
+      panel: false,
+      login: true,
+      main: 'index',
+      loginPage: 'registration',
+      expected: ['screen.back(login)'],
+    },
   ])('back button on the $name', ({ panel, login, main, loginPage, expected }) => {
     const t = setup();
     cleanup = t.removeSink;

@@ -105,7 +105,11 @@ export class VantorMobileApp {
     bridge
       .appVersion()
       .then((version) => {
-        state.hostInfo = { ...state.hostInfo, vantorAppVersion: version.version, vantorAppBuild: version.build };
+        state.hostInfo = {
+          ...state.hostInfo,
+          vantorAppVersion: version.version,
+          vantorAppBuild: version.build,
+        };
       })
       .catch((error: unknown) => logger.error(`Couldn't read the app version: ${describeError(error)}`));
   }
@@ -138,7 +142,9 @@ export class VantorMobileApp {
     state.isAppOnline = true;
     logger.info('app went online');
     const f = this.f;
-    settle('BloodPressureManager.uploadLocalValuesToServer', () => f.bloodPressures?.uploadLocalValuesToServer());
+    settle('BloodPressureManager.uploadLocalValuesToServer', () =>
+      f.bloodPressures?.uploadLocalValuesToServer(),
+    );
     settle('BloodSugarManager.uploadLocalValuesToServer', () => f.bloodSugars?.uploadLocalValuesToServer());
     settle('TaskManager.getTasksFromServer', () => f.tasks?.getTasksFromServer());
   }

@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Configuration } from '../Configuration';
+
+// The theme step and the screens find a brand's style sheets and pictures by the lower-cased ApplicationName.
+const publicDir = join(__dirname, '..', '..', '..', 'public');
+const folders = Configuration.BrandSpecific.map((record) => record.ApplicationName.toLowerCase());
+const read = (...path: string[]) => readFileSync(join(publicDir, ...path), 'utf8');
+
+const brandColour = (css: string) => /--brand-color:\s*(#[0-9a-f]{6});/.exec(css)?.[1];
+
+describe('brand style sheets and pictures', () => {
+  it.each(folders)('%s: Material and iOS sheets set the theme colour for their look', (folder) => {
+    const material = read('css', folder, 'material.css');
+    const ios = read('css', folder, 'ios.css');
+    for (const css of [material, ios]) {
+      for (const name of [
+        '--f7-theme-color',
+        '--f7-theme-color-rgb',
+        '--f7-theme-color-shade',
+        '--f7-theme-color-tint',
+      ]) {
+        expect(css).toContain(`${name}: var(--brand-color`);
+      }
+      expect(css).toMatch(/\.brand-panel-header \{/);
+      expect(css).toMatch(/\.brand-main-header \{/);
+      expect(css.split('{').length).toBe(css.split('}').length);
+    }
+    expect(material).toMatch(/\.md \{[^}]*--f7-md-primary: var\(--brand-color\);[^}]*--f7-navbar-bg-color:/);
+    expect(ios).toMatch(/\.ios \{[^}]*--f7-ios-primary: var\(--brand-color\);[^}]*--f7-navbar-text-color:/);
+    expect(brandColour(ios)).toBe(brandColour(material));
+  });
+
+  it('every brand has its own colour', () => {
+    const colours = folders.map((folder) => brandColour(read('css', folder, 'material.css')));
+    expect(colours.every((c) => c !== undefined)).toBe(true);
+    expect(new Set(colours).size).toBe(folders.length);
+  });
+
+  it.each(folders)('%s: a logo in the brand colour and a placeholder product picture', (folder) => {
+    const logo = read('img', folder, 'logo.svg');
+    const record = Configuration.BrandSpecific[folders.indexOf(folder)]!;
+    expect(logo).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="[\d .]+"/);
+    expect(logo.trimEnd()).toMatch(/<\/svg>$/);
+    expect(logo).toContain(`>${record.ApplicationDisplayName}</text>`);
+    expect(logo).toContain(`fill="${brandColour(read('css', folder, 'material.css'))}"`);
+    expect(read('img', folder, 'no-image.svg')).toMatch(/^<svg [^>]*viewBox=[\s\S]*<\/svg>\s*$/);
+  });
+});
