@@ -59,6 +59,6 @@ describe('Templates', () => {
     const vantor = Templates.render('index');
     expect(vantor).not.toContain('index-searchbar');
     expect(vantor).not.toContain('id="index-action-list"');
-    expect(vantor).toContain('<div class="title index-header-text">Vantor</div>');
+    expect(vantor).toContain('<div class="title index-header-text brand-main-header">Vantor</div>');
   });
 });
