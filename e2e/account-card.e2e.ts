@@ -9,7 +9,7 @@ import { startStack, type Stack } from './stack';
 interface DevWindow {
   __vantorDev: {
     UserManager: { hasValidUser(): boolean; getRegularCode(): string };
-    Ui: { navigate(url: string): void };
+    Ui: { openLeftPanel(animate: boolean): void };
   };
   deviceSimulator: {
     setNetwork(type: string): void;
@@ -55,7 +55,10 @@ async function openMyData(suffix = ''): Promise<OpenedPage & { token: Promise<st
   await page.fill('#login-password', stack.service.demoAccount.password);
   await page.click('#login-button');
   await page.waitForFunction(() => !document.querySelector('#login-screen.modal-in'));
-  await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/my-data/'));
+  // This edition opens the side menu at start: go to my-data through it, as a user does.
+  await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.openLeftPanel(false));
+  await page.click('#side-panel [data-menu-entry="my-data"]');
+  await page.waitForFunction(() => !document.querySelector('#side-panel.panel-in'));
   await page.waitForSelector('.view-main .page-current[data-name="my-data"] .my-data-username', {
     state: 'visible',
   });
@@ -129,8 +132,11 @@ describe('loyalty card', () => {
     );
     await page.click(`${myData} .my-data-scan-button`);
     await page.waitForSelector(`${myData} .my-data-barcode-area:not([hidden]) svg rect`);
+    // Back online, nothing is sent later either: the next request is the one the user asks for.
     await page.evaluate(() => (window as unknown as DevWindow).deviceSimulator.setNetwork('wifi'));
-    await page.waitForTimeout(300);
+    const next = page.waitForRequest((r) => r.url().includes('/VantorService/Mobile/'));
+    await page.click(`${myData} .my-data-personal-records-button`);
+    expect((await next).url()).toMatch(/\/Auth_SendPersonalRecords$/);
     expect(sent).toEqual([]);
     await context.close();
   });

@@ -18,7 +18,10 @@ export interface OpenedPage {
 }
 
 /** A fresh context (empty storage) with a page, collecting console output and page errors. */
-export async function openPage(browser: Browser, options: { viewport?: { width: number; height: number } } = {}): Promise<OpenedPage> {
+export async function openPage(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -9,7 +9,11 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BRAND_NAMES = ['Zentora', 'Ferlo', 'Dravik', 'Vantor'];
 
 export function loadSettings(env = process.env) {
-  const file = env.VANTOR_SETTINGS_FILE ?? (existsSync(join(root, 'settings.json')) ? join(root, 'settings.json') : join(root, 'settings.example.json'));
+  const file =
+    env.VANTOR_SETTINGS_FILE ??
+    (existsSync(join(root, 'settings.json'))
+      ? join(root, 'settings.json')
+      : join(root, 'settings.example.json'));
   const settings = JSON.parse(readFileSync(file, 'utf8'));
   if (env.VANTOR_BRAND !== undefined && env.VANTOR_BRAND !== '') {
     const brand = Number(env.VANTOR_BRAND);
@@ -24,7 +28,8 @@ export function loadSettings(env = process.env) {
   for (const name of BRAND_NAMES) {
     const upper = name.toUpperCase();
     const brand = (settings.brands[name] ??= {});
-    if (env[`VANTOR_ONESIGNAL_APP_ID_${upper}`]) brand.onesignalAppId = env[`VANTOR_ONESIGNAL_APP_ID_${upper}`];
+    if (env[`VANTOR_ONESIGNAL_APP_ID_${upper}`])
+      brand.onesignalAppId = env[`VANTOR_ONESIGNAL_APP_ID_${upper}`];
     if (env[`VANTOR_ADJUST_TOKEN_ANDROID_${upper}`] !== undefined)
       brand.adjustAppTokenAndroid = env[`VANTOR_ADJUST_TOKEN_ANDROID_${upper}`];
     if (env[`VANTOR_ADJUST_TOKEN_IOS_${upper}`] !== undefined)

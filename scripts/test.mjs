@@ -25,7 +25,9 @@ function run(name, extraArgs) {
     failed = json.numFailedTests + (json.numRuntimeErrorTests ?? 0);
     skipped = json.numPendingTests + json.numTodoTests;
     // A file that fails to load counts as a failure even if no test in it ran.
-    failed += json.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+    failed += json.testResults.filter(
+      (file) => file.status === 'failed' && file.assertionResults.length === 0,
+    ).length;
   } catch {
     failed += 1;
   }

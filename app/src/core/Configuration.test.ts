@@ -10,7 +10,13 @@ describe('loyalty card check', () => {
     [zentora, '5992503108123', 'EAN_13', true, ''],
     [zentora, '2503100000000', 'EAN_13', false, 'A vonalkód nem a Zentora törzskártyájához tartozik.'],
     [ferlo, '2501000000017', 'EAN_13', true, ''],
-    [ferlo, '9925010123456', 'EAN_13', false, 'A vonalkód nem az Ferlo gyógyszertárak törzskártyájához tartozik.'],
+    [
+      ferlo,
+      '9925010123456',
+      'EAN_13',
+      false,
+      'A vonalkód nem az Ferlo gyógyszertárak törzskártyájához tartozik.',
+    ],
     [ferlo, '1112501001119', 'EAN_13', true, ''],
     [dravik, '5990000000027', 'EAN_13', true, ''],
     [dravik, '5990000000013', 'EAN_13', false, 'A vonalkód nem a Dravik patikák törzskártyájához tartozik.'],
@@ -30,7 +36,11 @@ describe('loyalty card check', () => {
   });
 
   it('refuses every card in the edition without a loyalty card, silently', () => {
-    for (const scan of [{ text: '2503108000000', format: 'EAN_13' }, { text: 'x', format: 'QR_CODE' }, null]) {
+    for (const scan of [
+      { text: '2503108000000', format: 'EAN_13' },
+      { text: 'x', format: 'QR_CODE' },
+      null,
+    ]) {
       expect(vantor.RegularCodeCheckFunction(scan)).toEqual({ success: false, errorMessage: '' });
     }
   });
@@ -54,7 +64,14 @@ function pharmacy(name: string, city = '', address = ''): PharmacyRecord {
 
 describe('pharmacy search order', () => {
   it('orders by name in code-unit order for the brands that sort by name: accented capitals after Z', () => {
-    const names = ['Ápoló Patika', 'Zöld Patika', 'Alma Patika', 'Zsálya Patika', 'Éden Patika', 'alma patika'];
+    const names = [
+      'Ápoló Patika',
+      'Zöld Patika',
+      'Alma Patika',
+      'Zsálya Patika',
+      'Éden Patika',
+      'alma patika',
+    ];
     for (const brand of [ferlo, dravik, vantor]) {
       const sorted = names.map((n) => pharmacy(n)).sort(brand.PharmacySearchSortOrderFunction);
       expect(sorted.map((p) => p.name)).toEqual([
@@ -96,7 +113,12 @@ describe('configuration', () => {
   it('has the same keys in every brand record, with the per-brand switches', () => {
     const keys = Object.keys(zentora).sort();
     for (const brand of Configuration.BrandSpecific) expect(Object.keys(brand).sort()).toEqual(keys);
-    expect(Configuration.BrandSpecific.map((b) => b.TaskFunctionsAllowed)).toEqual([false, false, false, true]);
+    expect(Configuration.BrandSpecific.map((b) => b.TaskFunctionsAllowed)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
     expect(Configuration.BrandSpecific.map((b) => b.RefreshServerTaskListIntervalInMilliSecs)).toEqual([
       14400000, 14400000, 14400000, 600000,
     ]);
@@ -105,7 +127,8 @@ describe('configuration', () => {
 
   it('takes deployment ids from the settings, a UUID per brand', () => {
     const ids = Configuration.BrandSpecific.map((b) => b.OnesignalAppId);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(new Set(ids).size).toBe(4);
   });
 

@@ -77,7 +77,9 @@ function cardCheck(marker: string, message: string) {
     const format = typeof scan?.format === 'string' ? scan.format : '';
     const text = typeof scan?.text === 'string' ? scan.text : '';
     if (format === 'EAN_13') {
-      return text.includes(marker) ? { success: true, errorMessage: '' } : { success: false, errorMessage: message };
+      return text.includes(marker)
+        ? { success: true, errorMessage: '' }
+        : { success: false, errorMessage: message };
     }
     return { success: false, errorMessage: `A vonalkód formátuma nem megfelelő (${format}).` };
   };

@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { aspNetJSONDateTime, formatTimeOfDay, isoduration, parseDateTime, parseIsoDuration } from './DateTimes';
+import {
+  aspNetJSONDateTime,
+  formatTimeOfDay,
+  isoduration,
+  parseDateTime,
+  parseIsoDuration,
+} from './DateTimes';
 
 /** Runs the offset writer in a child process whose local zone is `tz`, at the given instants. */
 function inZone(tz: string, instants: number[]): { offset: string; text: string | null }[] {

@@ -99,7 +99,8 @@ export const VantorBrandEnum: EnumOf<typeof brandMembers> & {
       enumerable: false,
       value(value: unknown): string {
         for (const member of Object.values(brandMembers)) {
-          if (member.value === value) return name === 'getDisplayNameByValue' ? member.displayName : member.technicalName;
+          if (member.value === value)
+            return name === 'getDisplayNameByValue' ? member.displayName : member.technicalName;
         }
         return '';
       },

@@ -14,7 +14,11 @@ export interface HostInfo {
 }
 
 /** Host information of a plain browser page, before any device-ready event. */
-export function browserHostInfo(nav: Pick<Navigator, 'appName' | 'appCodeName' | 'platform' | 'appVersion' | 'userAgent'> | undefined = globalThis.navigator): HostInfo {
+export function browserHostInfo(
+  nav:
+    | Pick<Navigator, 'appName' | 'appCodeName' | 'platform' | 'appVersion' | 'userAgent'>
+    | undefined = globalThis.navigator,
+): HostInfo {
   return {
     deviceModel: nav ? `${nav.appName}/${nav.appCodeName}` : '',
     devicePlatform: nav ? `${nav.platform} ${nav.appVersion}` : '',

@@ -19,7 +19,13 @@ export class Megrendeles {
   megrendelesTetelVenyNelkulList: MegrendelesTetelVenyNelkul[] = [];
   megrendelesNotificationList: MegrendelesNotificationEntry[] = [];
 
-  constructor(id: number, azonosito: string, patikaId: number, rogzitesIdeje: number, megrendelesStatuszId: number) {
+  constructor(
+    id: number,
+    azonosito: string,
+    patikaId: number,
+    rogzitesIdeje: number,
+    megrendelesStatuszId: number,
+  ) {
     this.id = id;
     this.azonosito = azonosito;
     this.patikaId = patikaId;

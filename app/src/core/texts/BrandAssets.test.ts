@@ -23,7 +23,9 @@ describe('brand style sheets and pictures', () => {
       ]) {
         expect(css).toContain(`${name}: var(--brand-color`);
       }
-      expect(css).toMatch(/\.brand-panel-header \{/);
+      // The screens' own class names and the brand blocks share the rules.
+      expect(css).toMatch(/\.brand-panel-header,\s*\.panel \.side-menu-title \{/);
+      expect(css).toMatch(/\.brand-side-warning,\s*\.side-menu-warning \{/);
       expect(css).toMatch(/\.brand-main-header \{/);
       expect(css.split('{').length).toBe(css.split('}').length);
     }
