@@ -376,6 +376,23 @@ describe('logging', () => {
   });
 });
 
+describe('malformed answers in the log', () => {
+  it.each([
+    [
+      '{"Token":"tok-SECRET-1","LoginSuccessful":true}',
+      'Unexpected return value from ajax call: {"Token":"[hidden]","LoginSuccessful":true}',
+    ],
+    [
+      '{"OpResult":{"Result":{"Token":"tok-SECRET-1"}}}',
+      'Invalid response format from ajax call (Result or ErrorCode missing): {"Result":{"Token":"[hidden]"}}',
+    ],
+  ])('hide a token: %s', async (body, line) => {
+    respond = () => Promise.resolve(reply(200, 'OK', body));
+    await call('Op', '');
+    expect(lines('error')).toEqual([line]);
+  });
+});
+
 describe('envelope', () => {
   it.each([
     [{ OpResult: { ErrorCode: 0, Result: 5 } }, { ErrorCode: 0, Result: 5 }],

@@ -107,9 +107,15 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Members whose values never reach the log, whatever shape the answer has. */
+const SECRET_MEMBERS = /^(token|password)$/i;
+
 function jsonText(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    return (
+      JSON.stringify(value, (key, inner: unknown) => (SECRET_MEMBERS.test(key) ? '[hidden]' : inner)) ??
+      String(value)
+    );
   } catch {
     return String(value);
   }

@@ -75,6 +75,11 @@ export const MyDataController = {
     }
     try {
       JsBarcode(svg, code, { format: 'EAN13', width: 4, displayValue: false });
+      // Bars of 4 px make the code wider than a narrow phone: scale it down to the screen (it has a viewBox).
+      const naturalWidth = svg.getAttribute('width');
+      svg.setAttribute('width', '100%');
+      svg.removeAttribute('height');
+      if (naturalWidth) svg.style.maxWidth = naturalWidth;
       area.hidden = false;
     } catch (error) {
       // A stored number that is no EAN-13 (older data, a wrong check digit) keeps its digits but no bars.
