@@ -1,7 +1,16 @@
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 
-const features = ['pharmacy', 'medicine', 'reservation', 'promotion', 'diary', 'reminder', 'task', 'integration'];
+const features = [
+  'pharmacy',
+  'medicine',
+  'reservation',
+  'promotion',
+  'diary',
+  'reminder',
+  'task',
+  'integration',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'var/**', 'node_modules/**', 'app/src/data/*.json', 'app/public/**', '**/*.hbs'] },
@@ -31,7 +40,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: features.map((f) => `**/${f}/**`), message: 'core/ must not import feature code.' },
-            { group: ['**/ui/**', '**/pages/**', 'framework7*'], message: 'core/ must not import the screen layer.' },
+            {
+              group: ['**/ui/**', '**/pages/**', 'framework7*'],
+              message: 'core/ must not import the screen layer.',
+            },
             { group: ['**/storage/**', '**/service/**'], message: 'core/ sits below storage/ and service/.' },
           ],
         },
@@ -44,7 +56,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/ui/**', '**/pages/**', 'framework7*', '*.hbs'], message: 'Managers must not touch the screen layer.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/ui/**', '**/pages/**', 'framework7*', '*.hbs'],
+              message: 'Managers must not touch the screen layer.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -59,7 +78,30 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    // The service shares only the app's table codec (pure, no dependencies); nothing else of the app.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '!**/app/src/data/TableCodec'],
+              message: 'The service may import only the table codec from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'app/src/**/*.test.ts',
+      'server/src/**/*.test.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+    ],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
 );

@@ -1,6 +1,8 @@
 import { buildTestApp } from './buildApp';
 
-// One fresh build of the default brand per run; other brands are built on first use.
+/** Brands the browser tests run against; each is built afresh once per run, before any test starts. */
+export const TEST_BRANDS = [Number(process.env.VANTOR_BRAND ?? 3), 2];
+
 export default async function setup(): Promise<void> {
-  await buildTestApp(Number(process.env.VANTOR_BRAND ?? 3), true);
+  for (const brand of new Set(TEST_BRANDS)) await buildTestApp(brand, true);
 }

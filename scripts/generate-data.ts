@@ -17,6 +17,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { OpeningDay, PharmacyRecord } from '../app/src/core/records/PharmacyRecord';
+import {
+  type EanEntry,
+  encodeEan,
+  encodeGyogyszer,
+  encodeNicheMap,
+  type Gyogyszer,
+  type NicheEntry,
+} from '../app/src/data/TableCodec';
 
 export const BUILTIN_PATIKA_VERSION = 33234587;
 /** The development service's list is newer than the built-in one, so a logged-in app replaces its list. */
@@ -542,25 +551,6 @@ const FORMS: readonly FormSpec[] = [
 
 // ---------------------------------------------------------------------------------------------- medicines
 
-export interface GyogyszerRow {
-  id: number;
-  name: string;
-  ttt: string;
-  keresheto: number;
-  rendelheto: number;
-  dl: number;
-}
-
-export interface EanRow {
-  gyogyszerId: number;
-  ean: string;
-}
-
-export interface NicheRow {
-  gyogyszerId: number;
-  niche: number;
-}
-
 /** The twelfth-digit-weighted check digit of the first twelve digits of an EAN-13. */
 export function ean13CheckDigit(first12: string): number {
   let sum = 0;
@@ -614,7 +604,7 @@ function makerPrefixes(random: Random, n: number): string[] {
 }
 
 interface Medicines {
-  rows: GyogyszerRow[];
+  rows: Gyogyszer[];
   makerById: Map<number, string>;
 }
 
@@ -624,7 +614,7 @@ function generateMedicines(random: Random, count: number): Medicines {
   const formWeights = FORMS.map((f) => f.weight);
   const brands = new Set<string>();
   const usedTtt = new Set<string>();
-  const records: Array<Omit<GyogyszerRow, 'id'>> = [];
+  const records: Array<Omit<Gyogyszer, 'id'>> = [];
   const usedNames = new Set<string>();
 
   while (records.length < count) {
@@ -701,11 +691,7 @@ function missingIds(random: Random, present: ReadonlySet<number>, n: number, tak
   return out;
 }
 
-function generateNicheMap(
-  random: Random,
-  medicines: readonly GyogyszerRow[],
-  taken: Set<number>,
-): NicheRow[] {
+function generateNicheMap(random: Random, medicines: readonly Gyogyszer[], taken: Set<number>): NicheEntry[] {
   // 21 groups, 141 medicines; sizes 1..20 with both ends present.
   const sizes = [20, 1, 12, 9, 4, 7, 3, 6, 10, 2, 5, 8, 3, 11, 4, 6, 2, 9, 5, 7, 7];
   if (sizes.length !== 21 || sizes.reduce((s, n) => s + n, 0) !== 141) throw new Error('niche sizes');
@@ -714,7 +700,7 @@ function generateNicheMap(
   const groupNumbers = [...groups].sort((a, b) => a - b);
   const present = new Set(medicines.map((m) => m.id));
   const candidates = random.shuffle(medicines.filter((m) => m.keresheto === 1).map((m) => m.id));
-  const rows: NicheRow[] = [];
+  const rows: NicheEntry[] = [];
   let next = 0;
   groupNumbers.forEach((niche, g) => {
     const size = sizes[g]!;
@@ -727,7 +713,7 @@ function generateNicheMap(
 }
 
 /** Gives a few medicines the TTT code of their niche group: a code that begins with "0". */
-function assignGroupCodes(random: Random, medicines: GyogyszerRow[], niche: readonly NicheRow[]): void {
+function assignGroupCodes(random: Random, medicines: Gyogyszer[], niche: readonly NicheEntry[]): void {
   const byId = new Map(medicines.map((m) => [m.id, m]));
   const inTable = niche.filter((n) => byId.has(n.gyogyszerId));
   for (let k = 0; k < 6; k++) {
@@ -737,7 +723,7 @@ function assignGroupCodes(random: Random, medicines: GyogyszerRow[], niche: read
   }
 }
 
-function generateEans(random: Random, medicines: Medicines, target: number, taken: Set<number>): EanRow[] {
+function generateEans(random: Random, medicines: Medicines, target: number, taken: Set<number>): EanEntry[] {
   const makerById = medicines.makerById;
   const fallbackMakers = [...new Set(makerById.values())];
   const present = new Set(medicines.rows.map((m) => m.id));
@@ -750,7 +736,7 @@ function generateEans(random: Random, medicines: Medicines, target: number, take
   const p1 = mean - tailMean;
   const weights = [1 - p1 - tail.reduce((s, p) => s + p, 0), p1, ...tail];
   const used = new Set<string>();
-  const rows: EanRow[] = [];
+  const rows: EanEntry[] = [];
   for (const id of ids) {
     const count = missing.has(id) ? 1 : random.weighted(weights);
     const maker = makerById.get(id) ?? random.pick(fallbackMakers);
@@ -774,7 +760,7 @@ function generateEans(random: Random, medicines: Medicines, target: number, take
     (c: string) => `${c}  `,
   ];
   for (const pad of pads) {
-    let row: EanRow;
+    let row: EanEntry;
     do row = random.pick(rows);
     while (row.ean !== row.ean.trim() || missing.has(row.gyogyszerId));
     row.ean = pad(row.ean);
@@ -990,39 +976,18 @@ const PHARMACY_NAMES = [
 
 const COMPANY_FORMS = ['Bt.', 'Kft.', 'Gyógyszertári Kft.', 'Gyógyszertári Bt.'];
 
-export interface OpeningDayRow {
-  nap: number;
-  nyitva: boolean;
-  nyitvatartas_kezdete: string | null;
-  nyitvatartas_vege: string | null;
-}
-
-export interface PharmacyRow {
-  id: number;
-  name: string;
-  zip: string;
-  city: string;
-  address: string;
-  active: boolean;
-  hasContract: boolean;
-  latitude: number;
-  longitude: number;
-  public: { email: string; nev: string | null; telefon: string };
-  openHoures: OpeningDayRow[];
-}
-
 /** A time of day in the two forms of the built-in lists: "PT8H" or "PT7H30M". */
 function timeOfDay(halfHours: number): string {
   const h = Math.floor(halfHours / 2);
   return halfHours % 2 === 0 ? `PT${h}H` : `PT${h}H30M`;
 }
 
-function openingHours(random: Random): OpeningDayRow[] {
+function openingHours(random: Random): OpeningDay[] {
   const weekdayOpen = random.pick([14, 15, 16, 16, 16]); // 07:00, 07:30, 08:00
   const weekdayClose = random.pick([36, 37, 38, 38, 39, 40]); // 18:00 .. 20:00
   const saturday = random.float();
   const sunday = random.float();
-  const days: OpeningDayRow[] = [];
+  const days: OpeningDay[] = [];
   for (const nap of [1, 2, 3, 4, 5, 6, 0]) {
     let open: [number, number] | null = [weekdayOpen, weekdayClose];
     if (nap === 5 && random.chance(0.3)) open = [weekdayOpen, weekdayClose - 2];
@@ -1060,7 +1025,7 @@ interface ListPlan {
   ids: { min: number; max: number; fixed?: readonly number[] };
 }
 
-function generatePharmacyList(random: Random, plan: ListPlan): PharmacyRow[] {
+function generatePharmacyList(random: Random, plan: ListPlan): PharmacyRecord[] {
   const towns = plan.towns.length > 0 ? TOWNS.filter((t) => plan.towns.includes(t.name)) : TOWNS;
   const ids = new Set<number>(plan.ids.fixed ?? []);
   while (ids.size < plan.count) ids.add(random.int(plan.ids.min, plan.ids.max));
@@ -1071,7 +1036,7 @@ function generatePharmacyList(random: Random, plan: ListPlan): PharmacyRow[] {
   const withHours = new Set(random.shuffle([...indexes]).slice(0, plan.withHours));
   const noPosition = new Set(random.shuffle([...indexes]).slice(0, plan.withoutPosition));
   const usedNames = new Set<string>();
-  const rows: PharmacyRow[] = [];
+  const rows: PharmacyRecord[] = [];
   for (let i = 0; i < plan.count; i++) {
     // Budapest holds about a third of a nationwide chain's pharmacies.
     const town = plan.towns.length === 0 && random.chance(0.3) ? TOWNS[0]! : random.pick(towns);
@@ -1107,9 +1072,9 @@ function generatePharmacyList(random: Random, plan: ListPlan): PharmacyRow[] {
 }
 
 interface PharmacyLists {
-  zentora: PharmacyRow[];
-  ferlo: PharmacyRow[];
-  dravik: PharmacyRow[];
+  zentora: PharmacyRecord[];
+  ferlo: PharmacyRecord[];
+  dravik: PharmacyRecord[];
 }
 
 function generatePharmacies(random: Random): PharmacyLists {
@@ -1158,7 +1123,7 @@ function generatePharmacies(random: Random): PharmacyLists {
 }
 
 /** A pharmacy record in the service's form (the app maps it back field by field). */
-function toServiceRecord(p: PharmacyRow) {
+function toServiceRecord(p: PharmacyRecord) {
   return {
     id: p.id,
     megnevezes: p.name,
@@ -1178,7 +1143,7 @@ function toServiceRecord(p: PharmacyRow) {
  * The service's catalogue: the Vantor built-in list with three differences, so that a refresh visibly
  * changes the app's list: one new pharmacy (last), one moved (new address), one closed (aktiv false).
  */
-function serviceCatalogue(random: Random, vantor: readonly PharmacyRow[]) {
+function serviceCatalogue(random: Random, vantor: readonly PharmacyRecord[]) {
   const pharmacies = vantor.map(toServiceRecord);
   const moved = pharmacies[3]!;
   moved.utca = `${random.pick(STREETS)} ${random.int(1, 120)}.`;
@@ -1197,33 +1162,10 @@ function serviceCatalogue(random: Random, vantor: readonly PharmacyRow[]) {
   return { version: SERVICE_PATIKA_VERSION, pharmacies };
 }
 
-// ---------------------------------------------------------------------------------------------- encoding
-
-/**
- * Columnar form of the medicine table: one array per field, and the three flags packed into one digit per
- * record (keresheto + 2 * rendelheto + 4 * dl). Far smaller than repeated keys, and JSON.parse of it is fast.
- */
-export function encodeGyogyszer(rows: readonly GyogyszerRow[]): string {
-  return JSON.stringify({
-    id: rows.map((r) => r.id),
-    name: rows.map((r) => r.name),
-    ttt: rows.map((r) => r.ttt),
-    flags: rows.map((r) => String(r.keresheto + 2 * r.rendelheto + 4 * r.dl)).join(''),
-  });
-}
-
-/** Columnar form of a two-field table: `{ gyogyszerId: [...], <field>: [...] }`. */
-function encodeColumns<T extends { gyogyszerId: number }>(
-  rows: readonly T[],
-  field: Exclude<keyof T, 'gyogyszerId'>,
-): string {
-  return JSON.stringify({ gyogyszerId: rows.map((r) => r.gyogyszerId), [field]: rows.map((r) => r[field]) });
-}
-
 export interface GeneratedData {
-  gyogyszer: GyogyszerRow[];
-  ean: EanRow[];
-  nicheMap: NicheRow[];
+  gyogyszer: Gyogyszer[];
+  ean: EanEntry[];
+  nicheMap: NicheEntry[];
   pharmacies: PharmacyLists;
   /** Output files by path relative to the repository root. */
   files: Record<string, string>;
@@ -1248,8 +1190,8 @@ export function generateData(options: GenerateOptions = {}): GeneratedData {
   };
   const files: Record<string, string> = {
     [OUTPUT_FILES.gyogyszer]: `${encodeGyogyszer(gyogyszer)}\n`,
-    [OUTPUT_FILES.ean]: `${encodeColumns(ean, 'ean')}\n`,
-    [OUTPUT_FILES.nicheMap]: `${encodeColumns(nicheMap, 'niche')}\n`,
+    [OUTPUT_FILES.ean]: `${encodeEan(ean)}\n`,
+    [OUTPUT_FILES.nicheMap]: `${encodeNicheMap(nicheMap)}\n`,
     [OUTPUT_FILES.patika]: `${JSON.stringify(patika)}\n`,
     [OUTPUT_FILES.serviceCatalogue]: `${JSON.stringify(serviceCatalogue(new Random(seed ^ 0x5e41ce), pharmacies.ferlo), null, 2)}\n`,
   };

@@ -3,12 +3,11 @@
 // DATABASE=memory, VANTOR_APP_DIR, VANTOR_PUBLIC_URL, VANTOR_CORS_ORIGINS (comma separated),
 // VANTOR_DEMO_EMAIL, VANTOR_DEMO_PASSWORD, VANTOR_SEED=0, VANTOR_DEV_PAGES=0, VANTOR_TRUST_PROXY=1.
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { defaultDemoAccount } from './db/Seeder';
+import { repositoryPath } from './repositoryPath';
 import { createService } from './service';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const args = process.argv.slice(2);
 const env = process.env;
 
@@ -24,7 +23,7 @@ async function main(): Promise<void> {
   }
   const host = env.HOST ?? '127.0.0.1';
   const memory = args.includes('--memory') || env.DATABASE === 'memory';
-  const database = memory ? 'memory' : (env.DATABASE_URL ?? join(root, 'var', 'vantor.sqlite'));
+  const database = memory ? 'memory' : (env.DATABASE_URL ?? repositoryPath('var', 'vantor.sqlite'));
   const appDir = argument('--app') ?? env.VANTOR_APP_DIR;
   if (appDir && !existsSync(join(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir} (run npm run build first).`);

@@ -1,8 +1,10 @@
 /**
- * Reading the built-in tables from their shipped form. The tables travel as JSON texts in a columnar
- * layout (one array per field instead of one object per record: smaller, and JSON.parse of a text is far
- * cheaper for the engine than a JavaScript object literal of the same data). Each reader checks the layout
- * and throws a TypeError naming the table when it does not hold; records come out frozen.
+ * The shipped form of the built-in tables, written by the reference-data generator and read by the app and
+ * the development service. The tables travel as JSON texts in a columnar layout (one array per field
+ * instead of one object per record: smaller, and JSON.parse of a text is far cheaper for the engine than a
+ * JavaScript object literal of the same data). Each reader checks the layout and throws a TypeError naming
+ * the table when it does not hold; records come out frozen. No imports: the service and the generator
+ * import this module as it is.
  */
 
 /** A medicine of the medicine table; fields in table order. */
@@ -56,6 +58,7 @@ export function decodeGyogyszer(text: string): readonly Gyogyszer[] {
   const rows = new Array<Gyogyszer>(n);
   for (let i = 0; i < n; i++) {
     const f = flags.charCodeAt(i) - 48;
+    if (f < 0 || f > 7) throw new TypeError(`gyogyszer: flags of record ${i} are not a digit 0 to 7`);
     rows[i] = Object.freeze({
       id: ids[i] as number,
       name: names[i] as string,
@@ -68,22 +71,47 @@ export function decodeGyogyszer(text: string): readonly Gyogyszer[] {
   return Object.freeze(rows);
 }
 
+/** A two-column table `{ gyogyszerId: number[], <field>: [...] }`, one record per index. */
+function decodePairs<T>(
+  table: string,
+  text: string,
+  field: string,
+  record: (gyogyszerId: number, value: unknown) => T,
+): readonly T[] {
+  const data = object(table, text);
+  const ids = column(table, data, 'gyogyszerId', null);
+  const values = column(table, data, field, ids.length);
+  const rows = new Array<T>(ids.length);
+  for (let i = 0; i < ids.length; i++) rows[i] = Object.freeze(record(ids[i] as number, values[i]));
+  return Object.freeze(rows);
+}
+
 /** The EAN table from `{ gyogyszerId: number[], ean: string[] }`. */
 export function decodeEan(text: string): readonly EanEntry[] {
-  const data = object('ean', text);
-  const ids = column('ean', data, 'gyogyszerId', null);
-  const codes = column('ean', data, 'ean', ids.length);
-  const rows = new Array<EanEntry>(ids.length);
-  for (let i = 0; i < ids.length; i++) rows[i] = Object.freeze({ gyogyszerId: ids[i] as number, ean: codes[i] as string });
-  return Object.freeze(rows);
+  return decodePairs('ean', text, 'ean', (gyogyszerId, ean) => ({ gyogyszerId, ean: ean as string }));
 }
 
 /** The niche map from `{ gyogyszerId: number[], niche: number[] }`. */
 export function decodeNicheMap(text: string): readonly NicheEntry[] {
-  const data = object('nicheMap', text);
-  const ids = column('nicheMap', data, 'gyogyszerId', null);
-  const niches = column('nicheMap', data, 'niche', ids.length);
-  const rows = new Array<NicheEntry>(ids.length);
-  for (let i = 0; i < ids.length; i++) rows[i] = Object.freeze({ gyogyszerId: ids[i] as number, niche: niches[i] as number });
-  return Object.freeze(rows);
+  return decodePairs('nicheMap', text, 'niche', (gyogyszerId, niche) => ({ gyogyszerId, niche: niche as number }));
+}
+
+/** The text `decodeGyogyszer` reads: one array per field, and the three flags packed into one digit per record. */
+export function encodeGyogyszer(rows: readonly Gyogyszer[]): string {
+  return JSON.stringify({
+    id: rows.map((r) => r.id),
+    name: rows.map((r) => r.name),
+    ttt: rows.map((r) => r.ttt),
+    flags: rows.map((r) => String(r.keresheto + 2 * r.rendelheto + 4 * r.dl)).join(''),
+  });
+}
+
+/** The text `decodeEan` reads. */
+export function encodeEan(rows: readonly EanEntry[]): string {
+  return JSON.stringify({ gyogyszerId: rows.map((r) => r.gyogyszerId), ean: rows.map((r) => r.ean) });
+}
+
+/** The text `decodeNicheMap` reads. */
+export function encodeNicheMap(rows: readonly NicheEntry[]): string {
+  return JSON.stringify({ gyogyszerId: rows.map((r) => r.gyogyszerId), niche: rows.map((r) => r.niche) });
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeMedicineTable } from '../medicine/MedicineCatalogue';
+import { MedicineCatalogue } from '../medicine/MedicineCatalogue';
 import type { ServicePharmacy } from '../pharmacy/PharmacyCatalogue';
 import { demoToken, startTestService, testDatabases, type TestService } from '../testing/TestService';
 
@@ -47,27 +47,43 @@ const medicineTable = writeJson('gyogyszer.json', {
 });
 
 describe('the medicine table reader', () => {
-  it('unpacks the flags digit of the column form', () => {
-    const table = decodeMedicineTable({
+  it("unpacks the flags digit of the app's column form", () => {
+    const path = writeJson('flags.json', {
       id: [1, 2, 3],
       name: ['a', 'b', 'c'],
       ttt: ['1', 'NULL', '2'],
       flags: '375',
     });
-    expect(table.map(({ keresheto, rendelheto, dl }) => [keresheto, rendelheto, dl])).toEqual([
-      [1, 1, 0],
-      [1, 1, 1],
-      [1, 0, 1],
-    ]);
+    const catalogue = MedicineCatalogue.load(path);
+    expect([1, 2, 3].map((id) => catalogue.get(id)).map((m) => [m?.keresheto, m?.rendelheto, m?.dl])).toEqual(
+      [
+        [1, 1, 0],
+        [1, 1, 1],
+        [1, 0, 1],
+      ],
+    );
   });
 
-  it('reads the record form and drops rows without a whole-number id', () => {
-    const table = decodeMedicineTable([
-      { id: '7', name: 'x', ttt: '1', keresheto: 1, rendelheto: 0, dl: 0 },
-      { id: 'abc' },
-      null,
-    ]);
-    expect(table).toEqual([{ id: 7, name: 'x', ttt: '1', keresheto: 1, rendelheto: 0, dl: 0 }]);
+  it.each([
+    [
+      'a list of records',
+      [{ id: 7, name: 'x', ttt: '1', keresheto: 1, rendelheto: 0, dl: 0 }],
+      /not an object/,
+    ],
+    [
+      'a short column',
+      { id: [1, 2], name: ['a'], ttt: ['1', '2'], flags: '11' },
+      /column name has 1 entries/,
+    ],
+    ['flags that are no digits', { id: [7], name: ['a'], ttt: ['1'], flags: 'x' }, /flags of record 0/],
+  ])('answers "not found" for every medicine and logs why when the table is %s', (name, table, reason) => {
+    const lines: string[] = [];
+    const path = writeJson(`bad-${name.replace(/\W+/g, '-')}.json`, table);
+    const catalogue = MedicineCatalogue.load(path, (line) => lines.push(line));
+    expect(catalogue.available).toBe(false);
+    expect(catalogue.get(7)).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(reason);
   });
 });
 

@@ -1,8 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { DatabaseSchema } from '../db/Schema';
+import { repositoryPath } from '../repositoryPath';
 
 /** A pharmacy as the service sends it (field names of the service). */
 export interface ServicePharmacy {
@@ -29,9 +28,9 @@ export interface PharmacyCatalogueFile {
   pharmacies: ServicePharmacy[];
 }
 
-export const defaultPharmacyCataloguePath = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
+export const defaultPharmacyCataloguePath = repositoryPath(
+  'server',
+  'src',
   'db',
   'seed',
   'pharmacy-catalogue.json',

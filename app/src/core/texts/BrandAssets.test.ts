@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Configuration } from '../Configuration';
 
@@ -10,10 +10,54 @@ const read = (...path: string[]) => readFileSync(join(publicDir, ...path), 'utf8
 
 const brandColour = (css: string) => /--brand-color:\s*(#[0-9a-f]{6});/.exec(css)?.[1];
 
+const importPattern = /@import url\('([^']+)'\);/g;
+
+/** A sheet as the browser applies it: every `@import` (same origin, relative to the sheet) in its place. */
+function effectiveSheet(path: string): string {
+  const css = readFileSync(join(publicDir, path), 'utf8');
+  return css.replace(importPattern, (_match, target: string) =>
+    effectiveSheet(posix.join(posix.dirname(path), target)),
+  );
+}
+
+/** The rules of a sheet without its comments and imports, as selector and declarations. */
+const rulesOf = (css: string) =>
+  [...css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^{}]*)\}/g)].map((m) => ({
+    selector: m[1]!.trim(),
+    declarations: m[2]!
+      .split(';')
+      .map((d) => d.trim())
+      .filter((d) => d !== ''),
+  }));
+
 describe('brand style sheets and pictures', () => {
+  it.each(folders.flatMap((folder) => [`${folder}/material.css`, `${folder}/ios.css`]))(
+    '%s: imports the shared rules and sets only colours',
+    (sheet) => {
+      const css = read('css', sheet);
+      const look = sheet.endsWith('material.css') ? 'material' : 'ios';
+      expect([...css.matchAll(importPattern)].map((m) => m[1])).toEqual([
+        '../brand-common.css',
+        `../brand-${look}.css`,
+      ]);
+      // The imports come first (a browser ignores an @import after a rule).
+      expect(css.replace(/\/\*[\s\S]*?\*\//g, '').trim()).toMatch(
+        /^@import url\('\.\.\/brand-common\.css'\);/,
+      );
+      for (const { selector, declarations } of rulesOf(css.replace(importPattern, ''))) {
+        expect([':root', '.md']).toContain(selector);
+        for (const declaration of declarations) {
+          expect(declaration).toMatch(
+            /^--(brand|f7-md)-[a-z0-9-]+: (#[0-9a-f]{6}|\d{1,3}, \d{1,3}, \d{1,3})$/,
+          );
+        }
+      }
+    },
+  );
+
   it.each(folders)('%s: Material and iOS sheets set the theme colour for their look', (folder) => {
-    const material = read('css', folder, 'material.css');
-    const ios = read('css', folder, 'ios.css');
+    const material = effectiveSheet(`css/${folder}/material.css`);
+    const ios = effectiveSheet(`css/${folder}/ios.css`);
     for (const css of [material, ios]) {
       for (const name of [
         '--f7-theme-color',
@@ -31,7 +75,11 @@ describe('brand style sheets and pictures', () => {
     }
     expect(material).toMatch(/\.md \{[^}]*--f7-md-primary: var\(--brand-color\);[^}]*--f7-navbar-bg-color:/);
     expect(ios).toMatch(/\.ios \{[^}]*--f7-ios-primary: var\(--brand-color\);[^}]*--f7-navbar-text-color:/);
-    expect(brandColour(ios)).toBe(brandColour(material));
+    expect(material).toMatch(/\.md \.navbar \.title\.brand-main-header \{\s*color: var\(--brand-on-color\);/);
+    expect(ios).toMatch(/--f7-navbar-bg-color-rgb: var\(--brand-wash-rgb\);/);
+    expect(brandColour(read('css', folder, 'ios.css'))).toBe(
+      brandColour(read('css', folder, 'material.css')),
+    );
   });
 
   it('every brand has its own colour', () => {

@@ -1,8 +1,4 @@
-/**
- * The facts of each edition that its terms and privacy policy depend on: who operates the app, what the
- * edition offers (loyalty card or health functions) and which outside services it talks to. The feature
- * switches mirror the brand records of the app's configuration; a change there must be repeated here.
- */
+/** The operator of an edition and controller of its users' data, as the terms name it. */
 export interface AszfOperator {
   name: string;
   seat: string;
@@ -16,9 +12,13 @@ export interface AszfOperator {
   privacyOfficer: string;
 }
 
+/**
+ * The facts of one edition that its terms and privacy policy depend on: who operates the app, what the
+ * edition offers (loyalty card or health functions) and which outside services it talks to. The feature
+ * switches mirror the brand records of the configuration (which cannot be read here: the brand records
+ * carry the rendered texts); AszfTexts.test.ts checks that they agree.
+ */
 export interface AszfBrand {
-  /** Export name and file name (without extension) of the generated module. */
-  exportName: 'AszfZentora' | 'AszfFerlo' | 'AszfDravik' | 'AszfVantor';
   /** The brand record's ApplicationDisplayName. */
   app: string;
   /** The brand record's ApplicationDisplayNameWithArticle, in lower case. */
@@ -51,9 +51,9 @@ export interface AszfBrand {
   promotionSearch: boolean;
 }
 
-export const ASZF_BRANDS: readonly AszfBrand[] = [
-  {
-    exportName: 'AszfZentora',
+/** The facts of each edition, by the brand's ApplicationName. */
+export const AszfBrands = {
+  Zentora: {
     app: 'Zentora',
     theApp: 'a Zentora',
     pharmacyDefinition:
@@ -84,8 +84,7 @@ export const ASZF_BRANDS: readonly AszfBrand[] = [
     deepLinks: false,
     promotionSearch: false,
   },
-  {
-    exportName: 'AszfFerlo',
+  Ferlo: {
     app: 'Ferlo Pendra',
     theApp: 'az Ferlo Pendra',
     pharmacyDefinition:
@@ -116,8 +115,7 @@ export const ASZF_BRANDS: readonly AszfBrand[] = [
     deepLinks: false,
     promotionSearch: true,
   },
-  {
-    exportName: 'AszfDravik',
+  Dravik: {
     app: 'Dravik Solvani',
     theApp: 'a Dravik Solvani',
     pharmacyDefinition:
@@ -148,8 +146,7 @@ export const ASZF_BRANDS: readonly AszfBrand[] = [
     deepLinks: false,
     promotionSearch: true,
   },
-  {
-    exportName: 'AszfVantor',
+  Vantor: {
     app: 'Vantor',
     theApp: 'a Vantor',
     pharmacyDefinition:
@@ -175,4 +172,4 @@ export const ASZF_BRANDS: readonly AszfBrand[] = [
     deepLinks: true,
     promotionSearch: false,
   },
-];
+} satisfies Record<string, AszfBrand>;

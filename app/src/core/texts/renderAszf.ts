@@ -1,14 +1,14 @@
 import type { AszfBrand } from './AszfBrands';
 import { aszfParts } from './AszfChapters';
 
-/** The line break of the stored texts; the registration screen turns it back into a plain line break. */
+/** The line break of the texts; the registration screen turns it back into a plain line break. */
 export const LINE_BREAK = '<br/>';
 
 /**
  * The lines of one edition's terms: a heading with the date of effect, then the parts with their chapters
  * numbered 1, 2, ... across both parts and their points numbered 1.1, 1.2, ...; an empty line stands before
- * every part and chapter heading. Throws when a "{ref:id}" names no chapter, so a broken reference never
- * reaches the stored text.
+ * every part and chapter heading. Throws when a "{ref:id}" names no chapter or a line holds markup
+ * characters: both are faults of the chapters or the brand facts, which the text tests render and catch.
  */
 export function renderAszfLines(b: AszfBrand): string[] {
   const parts = aszfParts(b);
@@ -48,6 +48,7 @@ export function renderAszfLines(b: AszfBrand): string[] {
   return lines;
 }
 
+/** One edition's general terms and privacy policy, as markup whose only tag is the <br/> line break. */
 export function renderAszf(b: AszfBrand): string {
   return renderAszfLines(b).join(LINE_BREAK);
 }
