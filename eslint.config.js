@@ -86,7 +86,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/app/src/**', '!**/app/src/data/TableCodec'],
+              regex: 'app/src/(?!data/TableCodec$)',
               message: 'The service may import only the table codec from the app.',
             },
           ],

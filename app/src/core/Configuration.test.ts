@@ -127,8 +127,9 @@ describe('configuration', () => {
 
   it('takes deployment ids from the settings, a UUID per brand', () => {
     const ids = Configuration.BrandSpecific.map((b) => b.OnesignalAppId);
-    for (const id of ids)
+    for (const id of ids) {
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    }
     expect(new Set(ids).size).toBe(4);
   });
 

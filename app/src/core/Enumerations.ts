@@ -99,8 +99,9 @@ export const VantorBrandEnum: EnumOf<typeof brandMembers> & {
       enumerable: false,
       value(value: unknown): string {
         for (const member of Object.values(brandMembers)) {
-          if (member.value === value)
+          if (member.value === value) {
             return name === 'getDisplayNameByValue' ? member.displayName : member.technicalName;
+          }
         }
         return '';
       },
