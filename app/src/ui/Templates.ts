@@ -57,8 +57,9 @@ export function navbarAndPageHeader(...args: unknown[]): Handlebars.SafeString {
   const e = Handlebars.escapeExpression;
   const sliding = globals.isIos ? ' sliding' : '';
   const backText = globals.isIos ? '<span class="if-not-md">Vissza</span>' : '';
+  // No right-hand part at all without a button: the iOS look draws an empty one as a blank bubble.
   const right = rightIcon
-    ? `<a href="#" class="link icon-only ${e(rightAction ?? '')}"><i class="icon ${e(rightIcon)}"></i></a>`
+    ? `<div class="right"><a href="#" class="link icon-only ${e(rightAction ?? '')}"><i class="icon ${e(rightIcon)}"></i></a></div>`
     : '';
   return new Handlebars.SafeString(
     `<div class="page" data-name="${e(pageName ?? '')}">` +
@@ -66,7 +67,7 @@ export function navbarAndPageHeader(...args: unknown[]): Handlebars.SafeString {
       `<div class="navbar-inner${sliding}">` +
       `<div class="left"><a href="#" class="link back"><i class="icon icon-back"></i>${backText}</a></div>` +
       `<div class="title">${e(title ?? '')}</div>` +
-      `<div class="right">${right}</div>` +
+      right +
       `</div></div>`,
   );
 }
