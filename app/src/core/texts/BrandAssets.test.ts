@@ -32,13 +32,14 @@ const rulesOf = (css: string) =>
 
 describe('brand style sheets and pictures', () => {
   it.each(folders.flatMap((folder) => [`${folder}/material.css`, `${folder}/ios.css`]))(
-    '%s: imports the shared rules and sets only colours',
+    '%s: imports the shared rules and the brand colours, and sets only colours',
     (sheet) => {
       const css = read('css', sheet);
       const look = sheet.endsWith('material.css') ? 'material' : 'ios';
       expect([...css.matchAll(importPattern)].map((m) => m[1])).toEqual([
         '../brand-common.css',
         `../brand-${look}.css`,
+        './colors.css',
       ]);
       // The imports come first (a browser ignores an @import after a rule).
       expect(css.replace(/\/\*[\s\S]*?\*\//g, '').trim()).toMatch(
@@ -77,13 +78,20 @@ describe('brand style sheets and pictures', () => {
     expect(ios).toMatch(/\.ios \{[^}]*--f7-ios-primary: var\(--brand-color\);[^}]*--f7-navbar-text-color:/);
     expect(material).toMatch(/\.md \.navbar \.title\.brand-main-header \{\s*color: var\(--brand-on-color\);/);
     expect(ios).toMatch(/--f7-navbar-bg-color-rgb: var\(--brand-wash-rgb\);/);
-    expect(brandColour(read('css', folder, 'ios.css'))).toBe(
-      brandColour(read('css', folder, 'material.css')),
-    );
+    expect(brandColour(ios)).toBe(brandColour(material));
+    expect(brandColour(material)).toBe(brandColour(read('css', folder, 'colors.css')));
+  });
+
+  it.each(folders)('%s: the colours sheet holds only the brand colour variables', (folder) => {
+    const rules = rulesOf(read('css', folder, 'colors.css'));
+    expect(rules.map((r) => r.selector)).toEqual([':root']);
+    for (const declaration of rules[0]!.declarations) {
+      expect(declaration).toMatch(/^--brand-[a-z0-9-]+: (#[0-9a-f]{6}|\d{1,3}, \d{1,3}, \d{1,3})$/);
+    }
   });
 
   it('every brand has its own colour', () => {
-    const colours = folders.map((folder) => brandColour(read('css', folder, 'material.css')));
+    const colours = folders.map((folder) => brandColour(read('css', folder, 'colors.css')));
     expect(colours.every((c) => c !== undefined)).toBe(true);
     expect(new Set(colours).size).toBe(folders.length);
   });
@@ -94,7 +102,7 @@ describe('brand style sheets and pictures', () => {
     expect(logo).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="[\d .]+"/);
     expect(logo.trimEnd()).toMatch(/<\/svg>$/);
     expect(logo).toContain(`>${record.ApplicationDisplayName}</text>`);
-    expect(logo).toContain(`fill="${brandColour(read('css', folder, 'material.css'))}"`);
+    expect(logo).toContain(`fill="${brandColour(read('css', folder, 'colors.css'))}"`);
     expect(read('img', folder, 'no-image.svg')).toMatch(/^<svg [^>]*viewBox=[\s\S]*<\/svg>\s*$/);
   });
 });
