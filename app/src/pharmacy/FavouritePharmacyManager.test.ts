@@ -89,13 +89,41 @@ describe('FavouritePharmacyManager', () => {
     expect(JSON.parse(storage.getItem(KEY)!)).toEqual([]);
   });
 
-  it('starts without favourites when the collection cannot be read, logging both lines', async () => {
-    storage.setItem(KEY, '[broken');
-    const m = manager();
+  it.each([
+    [
+      'the collection cannot be read',
+      () => {
+        storage.setItem(KEY, '[broken');
+        return manager();
+      },
+    ],
+    [
+      'the database cannot be opened',
+      () =>
+        createFavouritePharmacyManager({
+          database: () => {
+            throw new Error('no storage');
+          },
+          logger: log.logger,
+        }),
+    ],
+  ])('starts without favourites when %s, logging both lines once', async (_case, make) => {
+    const m = make();
+    await m.initialize();
     await m.initialize();
     expect(m.getValues()).toEqual([]);
+    expect(errors()).toHaveLength(2);
     expect(errors()[0]).toMatch(/^Couldn't load favouritePharmacyValues list\./);
     expect(errors()[1]).toBe('Failed to load favouritePharmacyCollection from storage.');
+  });
+
+  it('logs no load failure for a readable collection with unreadable entries', async () => {
+    storage.setItem(KEY, JSON.stringify([A, 'x', { id: 'abc' }]));
+    const m = manager();
+    await m.initialize();
+    expect(m.getValues()).toEqual([A]);
+    expect(errors()).toEqual([]);
+    expect(log.at('warn')).toHaveLength(2);
   });
 
   it('keeps the favourites in memory when the save fails, and persist rejects', async () => {

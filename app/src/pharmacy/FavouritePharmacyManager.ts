@@ -1,6 +1,6 @@
 import { getLogger, type Logger } from '../core/Logger';
 import type { PharmacyRecord } from '../core/records/PharmacyRecord';
-import type { Collection, Database } from '../storage/Database';
+import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
 import { StorageManager } from '../storage/StorageManager';
 import { PharmacyRecordForms } from './PharmacyRecordForms';
@@ -34,38 +34,6 @@ export interface FavouritePharmacyManagerApi {
 
 const COLLECTION = 'favouritePharmacyCollection';
 
-/**
- * A view of the database whose collections report a failed load through `onLoadFailure`: the store logs
- * its own line for it, and this manager logs the collection's line after it.
- */
-function watchLoads(database: () => Database, onLoadFailure: () => void): () => Database {
-  return () => {
-    let db: Database;
-    try {
-      db = database();
-    } catch (error) {
-      onLoadFailure();
-      throw error;
-    }
-    const view = Object.create(db) as Database;
-    view.collection = (name, options) => {
-      const inner = db.collection(name, options);
-      const watched: Collection = {
-        name: inner.name,
-        load: () =>
-          inner.load().catch((error: unknown) => {
-            onLoadFailure();
-            throw error;
-          }),
-        save: (docs) => inner.save(docs),
-        metadata: () => inner.metadata(),
-      };
-      return watched;
-    };
-    return view;
-  };
-}
-
 export function createFavouritePharmacyManager(
   overrides: Partial<FavouritePharmacyManagerDependencies> = {},
 ): FavouritePharmacyManagerApi {
@@ -75,13 +43,10 @@ export function createFavouritePharmacyManager(
     ...overrides,
   };
   const logger = deps.logger;
-  let loadFailed = false;
   const store = new ListStore<PharmacyRecord>({
     logger,
     collection: COLLECTION,
-    database: watchLoads(deps.database, () => {
-      loadFailed = true;
-    }),
+    database: deps.database,
     primaryKey: 'id',
     revive: PharmacyRecordForms.revive,
     loadFailedMessage: "Couldn't load favouritePharmacyValues list.",
@@ -94,13 +59,15 @@ export function createFavouritePharmacyManager(
   const find = (id: unknown): PharmacyRecord | undefined =>
     store.values.find((favourite) => favourite.id === id);
 
+  // The store's own line says what failed; this one, logged once, says the favourites start empty.
+  let initializing: Promise<void> | null = null;
+
   return {
-    async initialize(): Promise<void> {
-      await store.initialize();
-      if (loadFailed) {
-        loadFailed = false;
-        logger.error(`Failed to load ${COLLECTION} from storage.`);
-      }
+    initialize(): Promise<void> {
+      initializing ??= store.initialize().then(() => {
+        if (store.loadFailed) logger.error(`Failed to load ${COLLECTION} from storage.`);
+      });
+      return initializing;
     },
 
     getValues: () => [...store.values].reverse(),

@@ -103,6 +103,28 @@ describe('PharmacyManager start-up', () => {
     expect(logged('info')).toContain(
       'Failed to load pharmacyCollection from storage, using the built-in pharmacy list.',
     );
+    expect(stored()).toHaveLength(builtinPatikaLista[3]!.length + 1);
+    expect(stored().at(-1)).toEqual({ patikaVerzio: builtinPatikaVersion });
+  });
+
+  it('falls back once when the database cannot be opened, however often it is initialised', async () => {
+    const m = createPharmacyManager({
+      database: () => {
+        throw new Error('no storage');
+      },
+      services,
+      brand: () => 1,
+      logger: log.logger,
+    });
+    await Promise.all([m.initialize(), m.initialize()]);
+    await m.initialize();
+    expect(m.getPatikaLista()).toEqual(builtinPatikaLista[1]);
+    expect(m.getPatikaVerzio()).toBe(builtinPatikaVersion);
+    expect(logged('error')).toEqual([
+      "Couldn't load pharmacy items from storage. Error: Error: no storage",
+      // setToBundle's save cannot reach the database either
+      "Couldn't save pharmacy list. Error: no storage",
+    ]);
   });
 
   it.each([
@@ -125,7 +147,10 @@ describe('PharmacyManager start-up', () => {
     const m = manager();
     await m.initialize();
     expect(m.getPatikaLista()).toEqual([record]);
-    expect(logged('warn')).toHaveLength(3);
+    expect(m.getPatikaVerzio()).toBe(5);
+    expect(logged('warn')).toEqual(
+      [0, 1, 2].map((i) => `Skipped the unreadable entry ${i} of pharmacyCollection.`),
+    );
   });
 });
 

@@ -5,7 +5,8 @@ import type { PharmacyRecord } from '../core/records/PharmacyRecord';
 import { builtinPatikaLista, builtinPatikaVersion } from '../data/BuiltinPharmacyLists';
 import { idAsNumber } from '../data/MedicineLookups';
 import { Services } from '../service/Services';
-import type { Collection, Database } from '../storage/Database';
+import type { Database } from '../storage/Database';
+import { ListStore } from '../storage/ListStore';
 import { StorageManager } from '../storage/StorageManager';
 import { PharmacyRecordForms } from './PharmacyRecordForms';
 
@@ -74,7 +75,12 @@ function shown(value: unknown): string {
   return typeof value === 'string' ? value : describeError(value);
 }
 
-function isVersionDocument(doc: unknown): doc is { patikaVerzio: unknown } {
+/** The document beside the pharmacy records that holds the list's version. */
+interface VersionDocument {
+  patikaVerzio: unknown;
+}
+
+function isVersionDocument(doc: unknown): doc is VersionDocument {
   return isObject(doc) && Object.prototype.hasOwnProperty.call(doc, 'patikaVerzio');
 }
 
@@ -107,23 +113,22 @@ export function createPharmacyManager(
   const logger = deps.logger;
   let list: PharmacyRecord[] = [];
   let version = 0;
-  let collectionHandle: Collection | null = null;
+  // The collection as saved: the records of the list, then the version document.
+  const store = new ListStore<PharmacyRecord | VersionDocument>({
+    logger,
+    collection: COLLECTION,
+    database: deps.database,
+    primaryKey: 'id',
+    revive: (doc) => (isVersionDocument(doc) ? doc : PharmacyRecordForms.revive(doc)),
+    loadFailedMessage: "Couldn't load pharmacy items from storage. Error:",
+    saveFailedMessage: "Couldn't save pharmacy list.",
+  });
+  let initializing: Promise<void> | null = null;
 
-  const collection = (): Collection => {
-    collectionHandle ??= deps.database().collection(COLLECTION, { primaryKey: 'id' });
-    return collectionHandle;
-  };
-
-  const persist = async (): Promise<void> => {
-    const docs: unknown[] = [...list, { patikaVerzio: version }];
-    logger.debug(`About to save ${list.length} pharmacy items (version: ${version}).`);
-    try {
-      await collection().save(docs);
-    } catch (error) {
-      logger.error("Couldn't save pharmacy list.", describeError(error));
-      return;
-    }
-    logger.info(`Saved ${list.length} pharmacy items (version: ${version}).`);
+  /** The store has logged a failed save; the list in memory stays in force. */
+  const persist = (): Promise<void> => {
+    store.setValues([...list, { patikaVerzio: version }]);
+    return store.persist().catch(() => undefined);
   };
 
   const setToBundle = (): Promise<void> => {
@@ -162,38 +167,34 @@ export function createPharmacyManager(
     return true;
   };
 
+  const load = async (): Promise<void> => {
+    await store.initialize();
+    if (store.loadFailed) {
+      logger.info(FALLBACK_LINE);
+      await setToBundle();
+      return;
+    }
+    const pharmacies: PharmacyRecord[] = [];
+    const versions: unknown[] = [];
+    for (const doc of store.values) {
+      if (isVersionDocument(doc)) versions.push(doc.patikaVerzio);
+      else pharmacies.push(doc);
+    }
+    if (pharmacies.length === 0) {
+      logger.info('0 pharmacy items found in storage.');
+      logger.info(FALLBACK_LINE);
+      await setToBundle();
+      return;
+    }
+    list = pharmacies;
+    version = versions.length === 1 ? (asVersion(versions[0]) ?? 0) : 0;
+    logger.info(`Loaded ${list.length} pharmacy items from storage (version: ${version}).`);
+  };
+
   return {
-    async initialize(): Promise<void> {
-      logger.info(`Initializing ${COLLECTION}.`);
-      let docs: unknown[];
-      try {
-        docs = await collection().load();
-      } catch (error) {
-        logger.error(`Couldn't load pharmacy items from storage. Error: ${describeError(error)}`);
-        logger.info(FALLBACK_LINE);
-        await setToBundle();
-        return;
-      }
-      const pharmacies: PharmacyRecord[] = [];
-      const versions: unknown[] = [];
-      docs.forEach((doc, index) => {
-        if (isVersionDocument(doc)) {
-          versions.push(doc.patikaVerzio);
-          return;
-        }
-        const record = PharmacyRecordForms.revive(doc);
-        if (record) pharmacies.push(record);
-        else logger.warn(`Skipped the unreadable entry ${index} of ${COLLECTION}.`);
-      });
-      if (pharmacies.length === 0) {
-        logger.info('0 pharmacy items found in storage.');
-        logger.info(FALLBACK_LINE);
-        await setToBundle();
-        return;
-      }
-      list = pharmacies;
-      version = versions.length === 1 ? (asVersion(versions[0]) ?? 0) : 0;
-      logger.info(`Loaded ${list.length} pharmacy items from storage (version: ${version}).`);
+    initialize(): Promise<void> {
+      initializing ??= load();
+      return initializing;
     },
 
     getPatikaLista: () => list,

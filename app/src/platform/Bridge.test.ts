@@ -1,14 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeEnvironment } from './Bridge';
-import {
-  choosePhoneBridge,
-  detectPhoneBridge,
-  getPhoneBridge,
-  phoneBridgeOrNone,
-  resetPhoneBridgeForTests,
-  simulatorPlatformFromUrl,
-} from './Bridge';
+import { choosePhoneBridge, simulatedPlatform, simulatorPlatformFromUrl } from './Bridge';
 import { CordovaBridge } from './cordova/CordovaBridge';
 import { FakeCordova } from './cordova/FakeCordova';
 import { DeviceSimulator } from './simulator/DeviceSimulator';
@@ -26,7 +19,6 @@ afterEach(() => {
   delete win.deviceSimulator;
   document.body.innerHTML = '';
   window.history.replaceState(null, '', '/');
-  resetPhoneBridgeForTests();
 });
 
 describe('choosePhoneBridge', () => {
@@ -77,12 +69,29 @@ describe('simulatorPlatformFromUrl', () => {
   });
 });
 
+describe('simulatedPlatform', () => {
+  it('names the simulated platform, and none for other bridges', () => {
+    const sim = choosePhoneBridge({ window: at('?device=ios'), development: true });
+    const cordova = new CordovaBridge(new FakeCordova().window);
+    expect(simulatedPlatform(sim)).toBe('ios');
+    expect(simulatedPlatform(cordova)).toBeNull();
+    expect(simulatedPlatform(null)).toBeNull();
+  });
+});
+
 describe('detectPhoneBridge and getPhoneBridge', () => {
-  it('detect once and keep the same bridge after the address is cleaned', () => {
+  // The detected bridge is kept per page load; a fresh module instance stands for a fresh page.
+  beforeEach(() => {
+    vi.resetModules();
+  });
+
+  it('detect once and keep the same bridge after the address is cleaned', async () => {
     at('?device=android');
+    const { detectPhoneBridge, getPhoneBridge } = await import('./Bridge');
     const first = detectPhoneBridge();
     window.history.replaceState(null, '', '/');
-    expect(first).toBeInstanceOf(DeviceSimulator);
+    expect(first?.name).toBe('Szimulátor');
+    expect(first?.deviceInfo().platform).toBe('Android');
     expect(detectPhoneBridge()).toBe(first);
     expect(getPhoneBridge()).toBe(first);
     expect(document.querySelectorAll('#vantor-device-simulator')).toHaveLength(1);
@@ -90,6 +99,7 @@ describe('detectPhoneBridge and getPhoneBridge', () => {
 
   it('give null on a plain page, where phoneBridgeOrNone gives the absent stand-in', async () => {
     at('');
+    const { getPhoneBridge, phoneBridgeOrNone } = await import('./Bridge');
     expect(getPhoneBridge()).toBeNull();
     const stand = phoneBridgeOrNone();
     expect(stand.present).toBe(false);

@@ -78,7 +78,10 @@ export function phoneBridgeOrNone(): PhoneBridge {
   return detectPhoneBridge() ?? none;
 }
 
-/** Forgets the detected bridge, so that a test can detect again in another environment. */
-export function resetPhoneBridgeForTests(): void {
-  detected = null;
+/**
+ * The platform a simulator bridge plays (it chooses the look in development), else null. Production
+ * builds answer null without referring to the simulator, so that it stays out of their bundle.
+ */
+export function simulatedPlatform(bridge: PhoneBridge | null): SimulatedPlatform | null {
+  return __VANTOR_DEV__ && bridge instanceof DeviceSimulator ? bridge.platform : null;
 }

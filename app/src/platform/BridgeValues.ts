@@ -11,6 +11,11 @@ function text(value: unknown): string {
   return '';
 }
 
+/** A yes/no answer that a plugin may give as a boolean, as 0/1 or as text. */
+function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true';
+}
+
 /** Data stored by a plugin may come back as JSON text; anything else is handed back unchanged. */
 function revivedData(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -43,6 +48,12 @@ function millis(value: unknown): number | null {
  * implementation. Each function either gives a well-formed value or an error text; none throws.
  */
 export const BridgeValues = {
+  /** A text field: texts as they are, finite numbers as text, anything else empty. */
+  text,
+
+  /** A yes/no field: true for `true`, `1` and "true", false for anything else. */
+  flag,
+
   /** An error of any shape as one line of text. */
   errorText(error: unknown, fallback = 'unknown error'): string {
     if (typeof error === 'string') return error.trim() === '' ? fallback : error;
@@ -67,8 +78,7 @@ export const BridgeValues = {
    */
   scanResult(raw: unknown): { ok: true; value: ScanResult } | { ok: false; error: string } {
     if (!isObject(raw)) return { ok: false, error: 'malformed scanner result' };
-    const cancelled = raw.cancelled === true || raw.cancelled === 1 || raw.cancelled === 'true';
-    if (cancelled) return { ok: true, value: { text: '', format: '', cancelled: true } };
+    if (flag(raw.cancelled)) return { ok: true, value: { text: '', format: '', cancelled: true } };
     return { ok: true, value: { text: text(raw.text), format: text(raw.format), cancelled: false } };
   },
 
@@ -113,9 +123,12 @@ export const BridgeValues = {
     return result;
   },
 
-  /** A descriptor as the phone would list it (what the simulator keeps); null without a valid id and time. */
-  fromDescriptor(descriptor: LocalNotification): ScheduledNotification | null {
-    if (typeof descriptor.id !== 'number' || !Number.isFinite(descriptor.id)) return null;
+  /**
+   * A descriptor the app hands over, checked and in the listed shape (time in milliseconds, empty sound
+   * and repetition left out): what every bridge schedules from. Null without a valid id and time.
+   */
+  fromDescriptor(descriptor: LocalNotification | null | undefined): ScheduledNotification | null {
+    if (!descriptor || typeof descriptor.id !== 'number' || !Number.isFinite(descriptor.id)) return null;
     const at = descriptor.at instanceof Date ? descriptor.at.getTime() : descriptor.at;
     if (typeof at !== 'number' || !Number.isFinite(at)) return null;
     const result: ScheduledNotification = {
@@ -152,7 +165,4 @@ export const BridgeValues = {
     if (isObject(value)) return { ok: true, value };
     return { ok: false, error: 'malformed deep-link data' };
   },
-
-  /** Milliseconds since the epoch of a descriptor's time; null when it is no valid time. */
-  millis,
 };

@@ -113,6 +113,7 @@ describe('ListStore', () => {
       'Skipped the unreadable entry 5 of favouritePharmacyCollection.',
     ]);
     expect(log.at('info')).toContain('Loaded 3 of 6 items from favouritePharmacyCollection.');
+    expect(list.loadFailed).toBe(false);
   });
 
   it('skips an entry whose reviver throws, and loads the rest', async () => {
@@ -154,14 +155,31 @@ describe('ListStore', () => {
     await first.list.persist();
     const db = open(storage);
     const { list, log } = store(storage, { loadFailedMessage: 'Failed to load tasks.' }, db);
+    expect(list.loadFailed).toBe(false);
     await expect(list.initialize()).resolves.toBeUndefined();
     expect(list.values).toEqual([]);
+    expect(list.loadFailed).toBe(true);
     expect(log.at('error')[0]).toMatch(/^Failed to load tasks\./);
     list.values.push(item(2));
     await list.persist();
     const again = store(storage, {}, db);
     await again.list.initialize();
     expect(again.list.values.map((v) => v.id)).toEqual([2]);
+  });
+
+  it('counts a database that cannot be opened as a load failure', async () => {
+    const log = createRecordingLogger();
+    const list = new ListStore<Item>({
+      logger: log.logger,
+      collection: 'taskCollection',
+      database: () => {
+        throw new Error('no storage');
+      },
+    });
+    await expect(list.initialize()).resolves.toBeUndefined();
+    expect(list.loadFailed).toBe(true);
+    expect(list.values).toEqual([]);
+    expect(log.at('error')).toEqual(['Failed to load taskCollection. Error: no storage']);
   });
 
   it('rejects a save into a full storage, logs it, and keeps the change in memory', async () => {

@@ -36,6 +36,7 @@ export interface ListStoreOptions<T> {
 export class ListStore<T> {
   readonly enabled: boolean;
   private list: T[] = [];
+  private failedToLoad = false;
   private collectionHandle: Collection | null = null;
   private initializing: Promise<void> | null = null;
 
@@ -62,6 +63,14 @@ export class ListStore<T> {
   initialize(): Promise<void> {
     this.initializing ??= this.load();
     return this.initializing;
+  }
+
+  /**
+   * True once `initialize` has ended with the collection unreadable (the failure is logged), so that a
+   * manager can add its own fallback; skipped unreadable entries do not count.
+   */
+  get loadFailed(): boolean {
+    return this.failedToLoad;
   }
 
   /** Rewrites the collection from the list; rejects when the save failed (the list keeps its changes). */
@@ -102,6 +111,7 @@ export class ListStore<T> {
     } catch (error) {
       logger.error(this.options.loadFailedMessage ?? `Failed to load ${name}.`, describeError(error));
       this.list = [];
+      this.failedToLoad = true;
       return;
     }
     const loaded: T[] = [];

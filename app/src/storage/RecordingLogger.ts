@@ -1,8 +1,9 @@
-import type { LogLine, Logger } from '../core/Logger';
+import { describeError, type LogLine, type Logger } from '../core/Logger';
 
 /**
  * A logger for tests that keeps every line instead of printing it, so tests can check what a store logs
- * (and what it must never log).
+ * (and what it must never log). Managers take their logger as a dependency, so a test hands one of these
+ * in rather than listening to the shared named logger through `addLogSink`; lines read as a sink sees them.
  */
 export interface RecordingLogger {
   logger: Logger;
@@ -21,7 +22,7 @@ export function createRecordingLogger(name = 'test'): RecordingLogger {
       lines.push({
         logger: name,
         level,
-        message: args.map((a) => (typeof a === 'string' ? a : String(a))).join(' '),
+        message: args.map((a) => (typeof a === 'string' ? a : describeError(a))).join(' '),
       });
     };
   const logger = {

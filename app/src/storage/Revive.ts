@@ -1,3 +1,5 @@
+import { parseDateTime } from '../core/DateTimes';
+
 /**
  * Helpers for the `revive` functions of the stores: saved documents are plain JSON (dates became ISO
  * texts; older installations saved fewer fields), and records are rebuilt from them field by field.
@@ -33,9 +35,6 @@ export const Revive = {
 
   /** A date from its saved form (ISO text, milliseconds or a date); null when it is not a valid date. */
   date(value: unknown): Date | null {
-    if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-    if (typeof value !== 'string' && typeof value !== 'number') return null;
-    const date = new Date(value);
-    return Number.isNaN(date.getTime()) ? null : date;
+    return parseDateTime(value);
   },
 };

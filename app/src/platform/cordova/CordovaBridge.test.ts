@@ -262,6 +262,18 @@ describe('CordovaBridge local notifications', () => {
     expect((second!.trigger as { at: Date }).at.getTime()).toBe(at + 1000);
   });
 
+  it('schedules a repetition with its first time and lists it back with the repetition', async () => {
+    const { fake, bridge } = setup();
+    await bridge.scheduleNotifications([{ id: 9, title: 'Napi', text: 'Mérés', at, every: 'day' }]);
+    const trigger = fake.scheduleRequests[0]![0]!.trigger as { every: string; firstAt: Date; at?: Date };
+    expect(trigger.every).toBe('day');
+    expect(trigger.firstAt.getTime()).toBe(at);
+    expect(trigger.at).toBeUndefined();
+    await expect(bridge.getScheduledNotifications()).resolves.toEqual([
+      { id: 9, title: 'Napi', text: 'Mérés', at, every: 'day' },
+    ]);
+  });
+
   it.each(['ms', 's'] as const)(
     'lists scheduled notifications with their time in ms and data revived (plugin unit %s)',
     async (unit) => {
@@ -315,6 +327,18 @@ describe('CordovaBridge local notifications', () => {
     expect(handler).toHaveBeenCalledWith({ id: 5, title: 't', text: 'x', at, data: { k: 1 } });
   });
 
+  it('keeps handing a tap to the other handlers when one throws', async () => {
+    const { fake, bridge } = setup();
+    await bridge.scheduleNotifications([{ id: 5, title: 't', text: 'x', at }]);
+    bridge.onNotificationClick(() => {
+      throw new Error('broken handler');
+    });
+    const next = vi.fn();
+    bridge.onNotificationClick(next);
+    expect(() => fake.click(5)).not.toThrow();
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
   it('rejects every request without the plugin', async () => {
     const { fake, bridge } = setup();
     fake.remove('local');
@@ -322,6 +346,9 @@ describe('CordovaBridge local notifications', () => {
       'local notifications not available',
     );
     await expect(bridge.getScheduledNotifications()).rejects.toBe('local notifications not available');
+    await expect(bridge.cancelNotifications([1])).rejects.toBe('local notifications not available');
+    await expect(bridge.cancelAllNotifications()).rejects.toBe('local notifications not available');
+    await expect(bridge.clearNotification(1)).rejects.toBe('local notifications not available');
     expect(bridge.onNotificationClick(() => undefined)).toBeTypeOf('function');
   });
 });
@@ -348,6 +375,23 @@ describe('CordovaBridge media', () => {
     bridge.createMedia('sounds/chime.caf', onError);
     fake.media[0]!.fail!({ code: 1, message: 'MEDIA_ERR_ABORTED' });
     expect(onError).toHaveBeenCalledWith('MEDIA_ERR_ABORTED (code 1)');
+  });
+
+  it('reports a player that cannot be created, at creation and when played', () => {
+    const { fake, bridge } = setup();
+    fake.window.Media = class {
+      constructor() {
+        throw new Error('bad source');
+      }
+    } as unknown as typeof fake.window.Media;
+    const onError = vi.fn();
+    const player = bridge.createMedia('x', onError);
+    player.play();
+    expect(() => {
+      player.stop();
+      player.release();
+    }).not.toThrow();
+    expect(onError.mock.calls).toEqual([['bad source'], ['media player could not be created']]);
   });
 
   it('reports a missing media plugin when played', () => {
@@ -388,6 +432,46 @@ describe('CordovaBridge outside services', () => {
     expect(fake.tags).toEqual([['vantorUser', 'anna@example.hu']]);
   });
 
+  it('sets push up through the setters of the later plugin line, showing foreground notifications', async () => {
+    const { fake, bridge } = setup();
+    const calls: unknown[][] = [];
+    let foreground:
+      ((event: { getNotification(): unknown; complete(n?: unknown): void }) => void) | undefined;
+    let openedHandler: ((raw: unknown) => void) | undefined;
+    fake.window.plugins = {
+      OneSignal: {
+        setAppId: (appId) => calls.push(['setAppId', appId]),
+        setNotificationWillShowInForegroundHandler: (handler) => {
+          foreground = handler;
+        },
+        setNotificationOpenedHandler: (handler) => {
+          openedHandler = handler;
+        },
+        promptForPushNotificationsWithUserResponse: () => calls.push(['prompt']),
+        sendTag: () => undefined,
+      },
+    };
+    const received = vi.fn();
+    const opened = vi.fn();
+    await bridge.push.init({ appId: 'app-id', onReceived: received, onOpened: opened });
+    expect(calls).toEqual([['setAppId', 'app-id'], ['prompt']]);
+    const shown = { title: 'Előjegyzés', body: 'Átvehető', additionalData: { beteg_megrendeles_id: 7 } };
+    const complete = vi.fn();
+    foreground!({ getNotification: () => shown, complete });
+    openedHandler!({ notification: { title: 'x', body: 'y' } });
+    expect(received).toHaveBeenCalledWith(shown);
+    expect(complete).toHaveBeenCalledWith(shown);
+    expect(opened).toHaveBeenCalledWith({ title: 'x', body: 'y' });
+  });
+
+  it('rejects push set-up with a plugin of no known line', async () => {
+    const { fake, bridge } = setup();
+    fake.window.plugins = { OneSignal: { sendTag: () => undefined } };
+    await expect(bridge.push.init({ appId: 'a', onReceived: vi.fn(), onOpened: vi.fn() })).rejects.toBe(
+      'push service has no known set-up call',
+    );
+  });
+
   it('rejects push set-up without the plugin', async () => {
     const { fake, bridge } = setup();
     fake.remove('push');
@@ -424,6 +508,18 @@ describe('CordovaBridge outside services', () => {
     expect(fake.adjustEvents).toEqual(['ev1234']);
     await expect(bridge.attribution.start('', 'production')).rejects.toBe('attribution app token is empty');
     expect(fake.adjustCreated).toHaveLength(1);
+  });
+
+  it('starts attribution in the sandbox, through initSdk where create is missing', async () => {
+    const { fake, bridge } = setup();
+    const started: unknown[] = [];
+    fake.window.Adjust = { initSdk: (config) => started.push(config), trackEvent: () => undefined };
+    await bridge.attribution.start('abcdefghijkl', 'sandbox');
+    expect(started).toEqual([{ appToken: 'abcdefghijkl', environment: 'sandbox' }]);
+    fake.window.Adjust = { trackEvent: () => undefined };
+    await expect(bridge.attribution.start('abcdefghijkl', 'sandbox')).rejects.toBe(
+      'attribution service has no known start call',
+    );
   });
 
   it('logs app events without a value and reports failure as text', async () => {

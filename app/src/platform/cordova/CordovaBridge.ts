@@ -27,11 +27,7 @@ import type { CordovaWindow } from './CordovaWindow';
 
 const logger = getLogger('CordovaBridge');
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+const { text } = BridgeValues;
 
 /**
  * The phone bridge of the Cordova web view, over the plugins' documented JavaScript APIs. The plugins
@@ -164,7 +160,7 @@ export class CordovaBridge implements PhoneBridge {
     }
     return cordovaCall<unknown>((resolve, reject) =>
       isLocationEnabled.call(diagnostic, resolve, reject),
-    ).then((enabled) => enabled === true || enabled === 1 || enabled === 'true');
+    ).then(BridgeValues.flag);
   }
 
   switchToLocationSettings(): void {

@@ -74,9 +74,15 @@ export class CordovaLocalNotifications {
       logger.warn('local notifications not available; click handler not registered');
       return () => undefined;
     }
+    // The plugin calls its listeners in a row: a failing handler must not keep the others from the tap.
     const listener = (raw: unknown): void => {
       const notification = BridgeValues.scheduledNotification(raw);
-      if (notification) handler(notification);
+      if (!notification) return;
+      try {
+        handler(notification);
+      } catch (error) {
+        logger.error(`notification click handler failed: ${BridgeValues.errorText(error)}`);
+      }
     };
     try {
       plugin.on('click', listener);
@@ -95,17 +101,17 @@ export class CordovaLocalNotifications {
 }
 
 function toPlugin(entry: LocalNotification): Record<string, unknown> | null {
-  if (!entry || typeof entry.id !== 'number' || !Number.isFinite(entry.id)) return null;
-  const at = entry.at instanceof Date ? entry.at.getTime() : entry.at;
-  if (typeof at !== 'number' || !Number.isFinite(at)) return null;
+  const checked = BridgeValues.fromDescriptor(entry);
+  if (!checked) return null;
+  const { at, every } = checked;
   const descriptor: Record<string, unknown> = {
-    id: entry.id,
-    title: entry.title,
-    text: entry.text,
-    trigger: entry.every ? { every: entry.every, firstAt: new Date(at) } : { at: new Date(at) },
-    sound: entry.sound ? entry.sound : false,
+    id: checked.id,
+    title: checked.title,
+    text: checked.text,
+    trigger: every ? { every, firstAt: new Date(at) } : { at: new Date(at) },
+    sound: checked.sound ?? false,
   };
-  if (entry.data !== undefined) descriptor.data = entry.data;
+  if (checked.data !== undefined) descriptor.data = checked.data;
   if (entry.smallIcon) descriptor.smallIcon = entry.smallIcon;
   if (entry.led) descriptor.led = entry.led;
   return descriptor;

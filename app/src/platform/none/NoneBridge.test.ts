@@ -18,10 +18,14 @@ describe('NoneBridge', () => {
     ['isLocationEnabled', () => bridge.isLocationEnabled()],
     ['scheduleNotifications', () => bridge.scheduleNotifications()],
     ['cancelNotifications', () => bridge.cancelNotifications()],
+    ['cancelAllNotifications', () => bridge.cancelAllNotifications()],
+    ['clearNotification', () => bridge.clearNotification()],
     ['getScheduledNotifications', () => bridge.getScheduledNotifications()],
     ['push.init', () => bridge.push.init({ appId: 'a', onReceived: vi.fn(), onOpened: vi.fn() })],
+    ['push.sendTag', () => bridge.push.sendTag('vantorUser', 'x')],
     ['deepLinks.initSession', () => bridge.deepLinks.initSession()],
     ['attribution.start', () => bridge.attribution.start('t', 'production')],
+    ['attribution.trackEvent', () => bridge.attribution.trackEvent('ev')],
     ['appEvents.logEvent', () => bridge.appEvents.logEvent('e')],
   ])('%s rejects with the no-bridge text', async (_name, call) => {
     await expect(call()).rejects.toBe(NO_PHONE_BRIDGE);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { version as packageVersion } from '../../../../package.json';
 import { MemoryStorage } from '../../storage/MemoryStorage';
 import { DEFAULT_SIMULATED_POSITION, DeviceSimulator, SIMULATOR_UUID_KEY } from './DeviceSimulator';
 
@@ -74,6 +75,18 @@ describe('DeviceSimulator lifecycle and network', () => {
     expect(seen).toEqual(['pause', 'backbutton', 'resume']);
   });
 
+  it('stops calling a subscriber that unsubscribed, and keeps the others', () => {
+    const sim = simulator();
+    const stopped = vi.fn();
+    const kept = vi.fn();
+    const stop = sim.on('pause', stopped);
+    sim.on('pause', kept);
+    stop();
+    sim.controls.pause();
+    expect(stopped).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+
   it('fires offline for "none" and online for any other type, and reports the type', () => {
     const sim = simulator();
     const seen: string[] = [];
@@ -108,7 +121,7 @@ describe('DeviceSimulator device facts', () => {
       expect(sim.deviceInfo()).toMatchObject({ platform: name, model: 'Szimulátor' });
       expect(sim.name).toBe('Szimulátor');
       expect(sim.version).not.toBe('');
-      await expect(sim.appVersion()).resolves.toEqual({ version: '2.6.5', build: '1' });
+      await expect(sim.appVersion()).resolves.toEqual({ version: packageVersion, build: '1' });
     },
   );
 
@@ -268,6 +281,22 @@ describe('DeviceSimulator notifications, sounds, vibration, exit', () => {
     expect(sim.controls.clickNotification(4)).toBe(true);
     expect(sim.controls.clickNotification(5)).toBe(false);
     expect(handler).toHaveBeenCalledWith({ id: 4, title: 'A', text: '', at, data: { k: 1 } });
+  });
+
+  it('stops handing clicks to a handler that unsubscribed, and survives a throwing one', async () => {
+    const sim = simulator();
+    await sim.scheduleNotifications([{ id: 4, title: 'A', text: '', at }]);
+    const stopped = vi.fn();
+    const kept = vi.fn();
+    sim.onNotificationClick(() => {
+      throw new Error('broken handler');
+    });
+    const stop = sim.onNotificationClick(stopped);
+    sim.onNotificationClick(kept);
+    stop();
+    expect(sim.controls.clickNotification(4)).toBe(true);
+    expect(stopped).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
   });
 
   it('records played sounds, vibrations, exits and the splash screen', () => {

@@ -318,7 +318,7 @@ export class DeviceSimulator implements PhoneBridge {
 
   scheduleNotifications(list: LocalNotification[]): Promise<void> {
     for (const descriptor of Array.isArray(list) ? list : []) {
-      const entry = descriptor ? BridgeValues.fromDescriptor(descriptor) : null;
+      const entry = BridgeValues.fromDescriptor(descriptor);
       if (!entry) {
         logger.warn(`skipping a local notification without a valid id or time: ${String(descriptor?.id)}`);
         continue;
@@ -389,13 +389,7 @@ export class DeviceSimulator implements PhoneBridge {
   }
 
   private changed(): void {
-    for (const listener of [...this.changeListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        logger.error(`change listener failed: ${BridgeValues.errorText(error)}`);
-      }
-    }
+    for (const listener of [...this.changeListeners]) this.call('change', listener);
   }
 
   private answerScan(answer: ScanAnswer): void {
