@@ -102,7 +102,13 @@ async function main(): Promise<void> {
     const context = await browser.newContext();
     // tsx compiles the functions handed to page.evaluate with a name-keeping helper the page lacks.
     await context.addInitScript('globalThis.__name = (f) => f;');
-    const timings: Record<string, number[]> = { bundle: [], columnarParse: [], rowParse: [], rowLiteral: [] };
+    const timings: Record<string, number[]> = {
+      bundle: [],
+      decode: [],
+      columnarParse: [],
+      rowParse: [],
+      rowLiteral: [],
+    };
     for (let run = 0; run < RUNS; run++) {
       // A fresh page per run: nothing parsed or compiled before.
       const page = await context.newPage();
@@ -127,10 +133,12 @@ async function main(): Promise<void> {
           module.textContent = code;
           const start = performance.now();
           document.head.appendChild(module);
-          const bench = () => (globalThis as unknown as { dataBench?: { readyAt: number } }).dataBench;
+          const bench = () =>
+            (globalThis as unknown as { dataBench?: { loadedAt: number; readyAt: number } }).dataBench;
           while (!bench()) await new Promise((resolve) => setTimeout(resolve, 0));
           return {
-            bundle: bench()!.readyAt - start,
+            bundle: bench()!.loadedAt - start,
+            decode: bench()!.readyAt - bench()!.loadedAt,
             columnarParse: timeOf(() => JSON.parse(columnar)),
             rowParse: timeOf(() => JSON.parse(rowJson)),
             rowLiteral: run(literalModule),
@@ -181,7 +189,10 @@ async function main(): Promise<void> {
         });
         console.log(`\nChromium (${browser.version()}), median of ${RUNS} fresh pages:`);
         console.log(
-          `  start-up of the tables module (JS parse + JSON.parse + frozen records, all tables): ${median(timings.bundle!).toFixed(1)} ms`,
+          `  start-up of the tables module (JS parse of the embedded texts): ${median(timings.bundle!).toFixed(1)} ms`,
+        );
+        console.log(
+          `  first use: decoding all tables (JSON.parse + frozen records): ${median(timings.decode!).toFixed(1)} ms`,
         );
         console.log(
           `  medicine table alone, JSON.parse of the columnar text:  ${median(timings.columnarParse!).toFixed(1)} ms`,

@@ -4,6 +4,7 @@
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { createService } from '../server/src/service';
+import { appHeaders } from '../server/src/testing/TestService';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -58,12 +59,7 @@ async function main(): Promise<void> {
 
   const service = await createService({ database: 'memory', log: () => undefined, loginThrottle: false });
   const base = await service.listen(0, '127.0.0.1');
-  const headers = (token = '') => ({
-    'content-type': 'application/json',
-    'x-vantor-token': token,
-    'x-vantor-hostinfo': 'bench',
-    'x-vantor-application': 'Vantor',
-  });
+  const headers = (token = '') => ({ ...appHeaders(token), 'x-vantor-hostinfo': 'bench' });
   const op = (name: string) => `${base}/VantorService/Mobile/${name}`;
   const loginBody = JSON.stringify({
     email: service.demoAccount.email,

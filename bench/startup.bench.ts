@@ -1,6 +1,6 @@
 // Start-up time: from navigation to the login screen being shown (plain page, empty storage), in Chromium.
 // Each run uses a fresh browser context, so nothing is cached between runs; prints the median of 10.
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser, openPage } from '../e2e/browser';
 import { startStack } from '../e2e/stack';
 
 const RUNS = 10;
@@ -16,8 +16,7 @@ const browser = await launchBrowser();
 const times: number[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
+    const { context, page } = await openPage(browser);
     const started = performance.now();
     await page.goto(stack.url, { waitUntil: 'commit' });
     await page.waitForSelector('#login-screen.modal-in #login-email', { state: 'visible' });

@@ -1,43 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type OpenedPage } from './browser';
-import { startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { OpenedPage } from './browser';
+import { dismissAlert, loginAsDemo, openApp, useStackAndBrowser, type DevWindow } from './steps';
 
 // The loyalty card of a card-issuing edition (Dravik: EAN-13 cards with "27" in their digits) and the
 // sign-out that follows when the service rejects the token, against the real service.
 
-interface DevWindow {
-  __vantorDev: {
-    UserManager: { hasValidUser(): boolean; getRegularCode(): string };
-    Ui: { openLeftPanel(animate: boolean): void };
-  };
-  deviceSimulator: {
-    setNetwork(type: string): void;
-    queueScan(result: { text?: string; format?: string; cancelled?: boolean }): void;
-    queueScanError(message: string): void;
-    vibrations(): number[];
-  };
-}
-
 const DRAVIK = 2;
 const CARD = '2700000000007';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ brand: DRAVIK });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStackAndBrowser({ brand: DRAVIK });
 
 /** Opens the app (with the phone simulator when asked), signs the demo account in and opens my-data. */
 async function openMyData(suffix = ''): Promise<OpenedPage & { token: Promise<string> }> {
-  const opened = await openPage(browser);
+  const opened = await openApp(env, suffix);
   const { page } = opened;
   const token = new Promise<string>((resolve) => {
     page.on('response', (response) => {
@@ -49,12 +24,7 @@ async function openMyData(suffix = ''): Promise<OpenedPage & { token: Promise<st
         );
     });
   });
-  await page.goto(`${stack.url}${suffix}`);
-  await page.waitForSelector('#login-screen.modal-in #login-email', { state: 'visible' });
-  await page.fill('#login-email', stack.service.demoAccount.email);
-  await page.fill('#login-password', stack.service.demoAccount.password);
-  await page.click('#login-button');
-  await page.waitForFunction(() => !document.querySelector('#login-screen.modal-in'));
+  await loginAsDemo(page, env.stack);
   // This edition opens the side menu at start: go to my-data through it, as a user does.
   await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.openLeftPanel(false));
   await page.click('#side-panel [data-menu-entry="my-data"]');
@@ -66,15 +36,6 @@ async function openMyData(suffix = ''): Promise<OpenedPage & { token: Promise<st
 }
 
 const myData = '.view-main .page-current[data-name="my-data"]';
-
-async function dismissAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in').first();
-  await dialog.waitFor({ state: 'visible' });
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button', { hasText: 'OK' }).click();
-  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-  return text;
-}
 
 describe('loyalty card', () => {
   it('shows "Nincs megadva" and no barcode before a card is scanned', async () => {
@@ -110,7 +71,7 @@ describe('loyalty card', () => {
     expect(await page.textContent(`${myData} .my-data-card-number`)).toBe(CARD);
     await expect.poll(() => sent).toEqual([`{"kartyaszam":"${CARD}"}`]);
     // The card survives a restart.
-    await page.goto(`${stack.url}?device=android`);
+    await page.goto(`${env.stack.url}?device=android`);
     await page.waitForFunction(() => '__vantorDev' in window);
     await page.waitForFunction(() => (window as unknown as DevWindow).__vantorDev.UserManager.hasValidUser());
     expect(
@@ -175,7 +136,7 @@ describe('authentication failure', () => {
     const revoked = await token;
     expect(revoked).not.toBe('');
     // The session ends at the service (as from another device): the token is revoked.
-    const answer = await fetch(`${stack.url}VantorService/Mobile/Auth_Logout`, {
+    const answer = await fetch(`${env.stack.url}VantorService/Mobile/Auth_Logout`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',

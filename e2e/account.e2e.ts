@@ -1,52 +1,26 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type OpenedPage } from './browser';
-import { startStack, type Stack } from './stack';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  dismissAlert,
+  logIn,
+  loginAsDemo as logInAsDemo,
+  loginScreenShown,
+  openApp,
+  useStackAndBrowser,
+  type DevWindow,
+} from './steps';
 
 // The account flows of the login screen, the registration screen and my-data, against the real service.
 
-interface DevWindow {
-  __vantorDev: {
-    UserManager: { hasValidUser(): boolean; getUsername(): string };
-    Ui: { navigate(url: string): void };
-  };
-  deviceSimulator: { setNetwork(type: string): void };
-}
-
 const SHARED_EMAIL = 'kozos@vantor.test';
 
-let stack: Stack;
-let browser: Browser;
+const env = useStackAndBrowser();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function open(suffix = ''): Promise<OpenedPage> {
-  const opened = await openPage(browser);
-  await opened.page.goto(`${stack.url}${suffix}`);
-  await opened.page.waitForFunction(() => '__vantorDev' in window);
-  await opened.page.waitForSelector('#login-screen.modal-in #login-email', { state: 'visible' });
+/** Opens the app and waits for the login screen. */
+async function open(suffix = '') {
+  const opened = await openApp(env, suffix);
+  await loginScreenShown(opened.page);
   return opened;
-}
-
-/** Reads the open alert's text and closes it with its OK button. */
-async function dismissAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in').first();
-  await dialog.waitFor({ state: 'visible' });
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button', { hasText: 'OK' }).click();
-  await page.waitForFunction((t) => {
-    const open = document.querySelector('.dialog.modal-in .dialog-text');
-    return !open || open.textContent !== t;
-  }, text);
-  return text;
 }
 
 async function noDialogOpen(page: Page): Promise<boolean> {
@@ -61,11 +35,7 @@ async function fillLogin(page: Page, email: string, password: string): Promise<v
 const signedIn = (page: Page) =>
   page.evaluate(() => (window as unknown as DevWindow).__vantorDev.UserManager.hasValidUser());
 
-async function loginAsDemo(page: Page): Promise<void> {
-  await fillLogin(page, ` ${stack.service.demoAccount.email} `, stack.service.demoAccount.password);
-  await page.click('#login-button');
-  await page.waitForFunction(() => !document.querySelector('#login-screen.modal-in'));
-}
+const loginAsDemo = (page: Page) => logInAsDemo(page, env.stack);
 
 async function openRegistration(page: Page): Promise<void> {
   await page.click('#registration-link');
@@ -79,10 +49,11 @@ const registrationPage = '#login-screen .page[data-name="registration"]';
 describe('login', () => {
   it('signs the demo account in and shows the main page', async () => {
     const { page, context, consoleLines } = await open();
-    await loginAsDemo(page);
+    // The address as typed with spaces around it: the login trims it.
+    await logIn(page, ` ${env.stack.service.demoAccount.email} `, env.stack.service.demoAccount.password);
     await page.waitForSelector('.view-main > .page-current[data-name="index"]');
     expect(await signedIn(page)).toBe(true);
-    expect(consoleLines.some((l) => l.includes(stack.service.demoAccount.password))).toBe(false);
+    expect(consoleLines.some((l) => l.includes(env.stack.service.demoAccount.password))).toBe(false);
     await context.close();
   });
 
@@ -101,7 +72,7 @@ describe('login', () => {
     ['an empty password', '', 'Kérjük, töltse ki az email címét és jelszavát.'],
   ])('refuses %s', async (_name, password, alert) => {
     const { page, context } = await open();
-    await fillLogin(page, stack.service.demoAccount.email, password);
+    await fillLogin(page, env.stack.service.demoAccount.email, password);
     await page.click('#login-button');
     expect(await dismissAlert(page)).toBe(alert);
     expect(await signedIn(page)).toBe(false);
@@ -126,13 +97,15 @@ describe('forgotten password', () => {
     page.on('request', (r) => {
       if (r.url().includes('/VantorService/Mobile/')) requests.push(r.url().split('/').pop() ?? '');
     });
-    await page.fill('#login-email', email === 'DEMO' ? stack.service.demoAccount.email : email);
+    await page.fill('#login-email', email === 'DEMO' ? env.stack.service.demoAccount.email : email);
     await page.click('#forgotten-password-button');
     expect(await dismissAlert(page)).toBe(alert);
     if (email === SHARED_EMAIL) expect(requests).toEqual(['Auth_GetUserNameListByEmail']);
     if (email === 'DEMO') {
       expect(requests).toEqual(['Auth_GetUserNameListByEmail', 'Auth_ReRegisterUser']);
-      expect(stack.logs.some((l) => l.startsWith(`Mail to ${stack.service.demoAccount.email}:`))).toBe(true);
+      expect(
+        env.stack.logs.some((l) => l.startsWith(`Mail to ${env.stack.service.demoAccount.email}:`)),
+      ).toBe(true);
     }
     await context.close();
   });
@@ -191,7 +164,7 @@ describe('registration', () => {
     // The same address cannot register twice.
     await page.evaluate(() => document.querySelector<HTMLElement>('#logout-button')!.click());
     await dismissConfirm(page);
-    await page.waitForSelector('#login-screen.modal-in #login-email', { state: 'visible' });
+    await loginScreenShown(page);
     await openRegistration(page);
     await page.fill(`${registrationPage} .registration-email`, email);
     await page.fill(`${registrationPage} .registration-password`, 'masik-jelszo');
@@ -217,7 +190,7 @@ describe('my data', () => {
       '.view-main .page-current[data-name="my-data"] .my-data-personal-records-button',
     );
     const mails = () =>
-      stack.logs.filter((l) => l.startsWith(`Mail to ${stack.service.demoAccount.email}:`)).length;
+      env.stack.logs.filter((l) => l.startsWith(`Mail to ${env.stack.service.demoAccount.email}:`)).length;
     const mailsBefore = mails();
     await button.click();
     const toast = page.locator('.toast.modal-in .toast-text');
@@ -225,7 +198,7 @@ describe('my data', () => {
     expect(await toast.textContent()).toBe('A személyes adatok elküldése megtörtént.');
     expect(mails()).toBe(mailsBefore + 1);
     expect(await page.textContent('.page-current[data-name="my-data"] .my-data-username')).toBe(
-      stack.service.demoAccount.email,
+      env.stack.service.demoAccount.email,
     );
     await context.close();
   });
@@ -261,7 +234,7 @@ describe('logout', () => {
     });
     await page.evaluate(() => document.querySelector<HTMLElement>('#logout-button')!.click());
     expect(await dismissConfirm(page)).toBe('Biztosan kijelentkezik a Vantor alkalmazásból?');
-    await page.waitForSelector('#login-screen.modal-in #login-email', { state: 'visible' });
+    await loginScreenShown(page);
     await page.waitForFunction(
       () => !document.querySelector('.preloader-backdrop.backdrop-in, .preloader-modal'),
     );
@@ -274,7 +247,7 @@ describe('logout', () => {
     expect(consoleLines.some((l) => l.includes(logoutRequests[0]!))).toBe(false);
     // The session ends on the phone: a reload still shows the login screen.
     await page.reload();
-    await page.waitForSelector('#login-screen.modal-in #login-email', { state: 'visible' });
+    await loginScreenShown(page);
     expect(await signedIn(page)).toBe(false);
     await context.close();
   });

@@ -1,35 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type OpenedPage } from './browser';
-import { startStack, type Stack } from './stack';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  loginAsDemo as logInAsDemo,
+  loginScreenShown,
+  openApp,
+  useStackAndBrowser,
+  type DevWindow,
+} from './steps';
 
-interface DevWindow {
-  __vantorDev: {
-    UserManager: { setUser(u: string, t: string): Promise<void>; hasValidUser(): boolean };
-    brand: { ASZFText: string };
-    Ui: {
-      navigate(url: string): void;
-      backToIndex(): void;
-      isLeftPanelOpen(): boolean;
-      openLeftPanel(a: boolean): void;
-    };
-  };
-  deviceSimulator: { backButton(): void; exitedToHome(): number; splashHidden(): boolean };
-}
+const env = useStackAndBrowser();
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
+// Written out here on purpose rather than imported from the app's list: this is the independent check
+// that the ten entries of the main page and the side menu exist and open their pages.
 const MENU_PAGES = [
   'veny-rogzites',
   'actions',
@@ -44,14 +26,9 @@ const MENU_PAGES = [
 ];
 
 /** Opens the app, with an address suffix such as "?device=android". */
-async function open(suffix = ''): Promise<OpenedPage> {
-  const opened = await openPage(browser);
-  await opened.page.goto(`${stack.url}${suffix}`);
-  await opened.page.waitForFunction(() => '__vantorDev' in window);
-  return opened;
-}
+const open = (suffix = '') => openApp(env, suffix);
 
-/** Stores a user through the app's own store (the secure database is encrypted), then reloads. */
+/** Stores a user through the app's own store (the secure database is encrypted). */
 async function storeUser(page: Page, username: string, token: string): Promise<void> {
   await page.evaluate(
     ([u, t]) => (window as unknown as DevWindow).__vantorDev.UserManager.setUser(u!, t!),
@@ -65,18 +42,7 @@ async function currentMainPage(page: Page): Promise<string | null> {
   );
 }
 
-/** Logs in through the login screen with the service's demo account and waits for the main page. */
-async function loginAsDemo(page: Page): Promise<void> {
-  await loginScreenShown(page);
-  await page.fill('#login-email', stack.service.demoAccount.email);
-  await page.fill('#login-password', stack.service.demoAccount.password);
-  await page.click('#login-button');
-  await page.waitForFunction(() => (window as unknown as DevWindow).__vantorDev.UserManager.hasValidUser());
-  await page.waitForSelector('#login-screen', { state: 'hidden' });
-}
-
-const loginScreenShown = (page: Page) =>
-  page.waitForSelector('#login-screen.modal-in #login-email', { state: 'visible' });
+const loginAsDemo = (page: Page) => logInAsDemo(page, env.stack);
 
 describe('shell start-up', () => {
   it('shows the login screen on a plain page, titled with the brand', async () => {
@@ -110,7 +76,7 @@ describe('shell start-up', () => {
     await page.reload();
     await page.waitForSelector('.toast', { state: 'visible' });
     expect(await page.textContent('.toast')).toContain(
-      `Bejelentkezve mint ${stack.service.demoAccount.email} felhasználó.`,
+      `Bejelentkezve mint ${env.stack.service.demoAccount.email} felhasználó.`,
     );
     expect(await page.textContent('.toast .toast-button')).toContain('OK');
     expect(await currentMainPage(page)).toBe('index');
@@ -122,6 +88,11 @@ describe('shell start-up', () => {
   it('opens the page of every menu entry in the main view', async () => {
     const { page, context, errors } = await open();
     await loginAsDemo(page);
+    // The side menu holds exactly the ten entries (this edition switches none of them off).
+    const entries = await page.$$eval('#side-panel [data-menu-entry]', (links) =>
+      links.map((link) => (link as HTMLElement).dataset.menuEntry),
+    );
+    expect([...entries].sort()).toEqual([...MENU_PAGES].sort());
     for (const name of MENU_PAGES) {
       await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.openLeftPanel(false));
       await page.click(`#side-panel [data-menu-entry="${name}"]`);

@@ -17,6 +17,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isoduration } from '../app/src/core/DateTimes';
 import type { OpeningDay, PharmacyRecord } from '../app/src/core/records/PharmacyRecord';
 import {
   type EanEntry,
@@ -976,10 +977,9 @@ const PHARMACY_NAMES = [
 
 const COMPANY_FORMS = ['Bt.', 'Kft.', 'Gyógyszertári Kft.', 'Gyógyszertári Bt.'];
 
-/** A time of day in the two forms of the built-in lists: "PT8H" or "PT7H30M". */
+/** A time of day in half hours from midnight, in the form of the built-in lists: "PT8H" or "PT7H30M". */
 function timeOfDay(halfHours: number): string {
-  const h = Math.floor(halfHours / 2);
-  return halfHours % 2 === 0 ? `PT${h}H` : `PT${h}H30M`;
+  return isoduration(halfHours * 30 * 60 * 1000);
 }
 
 function openingHours(random: Random): OpeningDay[] {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './find-chromium.mjs';
 import { root } from './settings.mjs';
+import { tallyVitestRun } from './vitest-tally.mjs';
 
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
 const work = mkdtempSync(join(tmpdir(), 'vantor-test-'));
@@ -16,23 +17,13 @@ function run(name, extraArgs) {
     [vitest, 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
     { cwd: root, stdio: 'inherit', env: process.env },
   );
-  let passed = 0;
-  let failed = 0;
-  let skipped = 0;
+  let text = null;
   try {
-    const json = JSON.parse(readFileSync(report, 'utf8'));
-    passed = json.numPassedTests;
-    failed = json.numFailedTests + (json.numRuntimeErrorTests ?? 0);
-    skipped = json.numPendingTests + json.numTodoTests;
-    // A file that fails to load counts as a failure even if no test in it ran.
-    failed += json.testResults.filter(
-      (file) => file.status === 'failed' && file.assertionResults.length === 0,
-    ).length;
+    text = readFileSync(report, 'utf8');
   } catch {
-    failed += 1;
+    // No report: vitest did not get as far as writing it; the tally counts that as a failure.
   }
-  if (result.status !== 0 && failed === 0) failed = 1;
-  return { passed, failed, skipped };
+  return tallyVitestRun(text, result.status);
 }
 
 const totals = { passed: 0, failed: 0, skipped: 0 };

@@ -1,19 +1,16 @@
 // Entry of the app: the configuration and the theme step first, then the shell.
-import { brandRecord, Configuration } from './core/Configuration';
-import { browserHostInfo, GlobalState } from './core/GlobalState';
+import { brandRecord } from './core/Configuration';
+import { GlobalState } from './core/GlobalState';
 import { Helper } from './core/Helper';
 import { describeError, getLogger } from './core/Logger';
 import { appFeatures, appInitializers } from './core/shell/AppFeatures';
 import { applyBrandTexts } from './core/shell/BrandTexts';
-import { bindMenuEntries } from './core/shell/MenuEntries';
-import { RefreshTimers } from './core/shell/RefreshTimers';
-import { Shell } from './core/shell/Shell';
+import { createShellRuntime } from './core/shell/ShellRuntime';
 import { ShellScreenAdapter } from './core/shell/ShellScreenAdapter';
 import { registerShellPages } from './core/shell/ShellPages';
 import { Theme } from './core/shell/Theme';
 import { VantorMobileApp } from './core/shell/VantorMobileApp';
-import { detectPhoneBridge, getPhoneBridge } from './platform/Bridge';
-import { DeviceSimulator } from './platform/simulator/DeviceSimulator';
+import { detectPhoneBridge, getPhoneBridge, simulatedPlatform } from './platform/Bridge';
 import { Ajax } from './service/Ajax';
 import { LoginController } from './storage/LoginController';
 import { MyDataController } from './storage/MyDataController';
@@ -21,7 +18,7 @@ import { RegistrationController } from './storage/RegistrationController';
 import { StorageManager } from './storage/StorageManager';
 import { PharmacyManager } from './pharmacy/PharmacyManager';
 import { UserManager } from './storage/UserManager';
-import { createScreenFramework, pageUrl } from './ui/ScreenFramework';
+import { createScreenFramework } from './ui/ScreenFramework';
 import { Templates } from './ui/Templates';
 import { Ui } from './ui/Ui';
 import './ui/shell.css';
@@ -30,7 +27,7 @@ const brand = brandRecord();
 
 // 1. Theme step. The bridge is detected first: the simulator's platform chooses the look in development.
 const bridgeAtLoad = detectPhoneBridge();
-const simulated = bridgeAtLoad instanceof DeviceSimulator ? bridgeAtLoad.platform : null;
+const simulated = simulatedPlatform(bridgeAtLoad);
 const theme = Theme.detect(navigator.userAgent, simulated);
 Theme.apply(document, brand, theme);
 GlobalState.isIos = theme === 'ios';
@@ -45,39 +42,21 @@ async function start(): Promise<void> {
   mainLogger.setLevel('debug');
   mainLogger.info('Application is starting.');
 
-  // 4. The global state.
+  // 4. The global state (created with its initial values when it loaded; online, browser host facts).
   GlobalState.isDeviceBridgePresent = bridgeAtLoad !== null;
-  GlobalState.isAppOnline = true;
-  GlobalState.hostInfo = browserHostInfo();
 
   // 5. Brand texts.
   applyBrandTexts(document, brand);
 
-  // 6. Template layer, then the shell's objects.
-  Templates.setGlobals({
-    isIos: GlobalState.isIos,
-    isMaterial: GlobalState.isMaterial,
-    Configuration,
-    brand,
-  });
+  // 6. Template layer (the configuration and the brand are its defaults), then the shell's objects.
+  Templates.setGlobals({ isIos: GlobalState.isIos, isMaterial: GlobalState.isMaterial });
   const features = appFeatures();
-  const timers = new RefreshTimers({
-    features: () => features,
-    handles: GlobalState,
-    clock: {
-      setInterval: (callback, ms) => setInterval(callback, ms),
-      clearInterval: (handle) => clearInterval(handle),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-    },
-    configuration: Configuration,
-    brand,
-  });
-  const shell = new Shell({
+  const { shell } = createShellRuntime({
     features: () => features,
     initializers: () => appInitializers({ isIos: GlobalState.isIos }),
     screen: ShellScreenAdapter,
     hideSplashScreen: () => getPhoneBridge()?.hideSplashScreen(),
-    timers,
+    handles: GlobalState,
     brand,
   });
   Helper.registerShell({
@@ -125,10 +104,6 @@ async function start(): Promise<void> {
 
   const { app, mainView, loginView } = createScreenFramework({ theme, brand });
   Ui.attach(app, mainView, loginView);
-  const root = app.el as HTMLElement;
-  Ui.setMenuBinder(() => {
-    bindMenuEntries(root, (page) => Ui.navigate(pageUrl(page)));
-  });
   app.on('ptrRefresh', (el: HTMLElement) => {
     if (el.id !== 'index-page-content') return;
     shell.initializeIndexPageContent();

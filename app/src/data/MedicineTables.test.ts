@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Helper } from '../core/Helper';
 import { createMedicineLookups, createScanningLookups } from './MedicineLookups';
-import { MedicineTables, ean, gyogyszer } from './MedicineTables';
+import { MedicineTables, medicineTables } from './MedicineTables';
+
+const { ean, gyogyszer } = medicineTables();
 import type { EanEntry, Gyogyszer } from './TableCodec';
 
 const med = (id: number, name: string, ttt: string, keresheto = 1): Gyogyszer => ({ id, name, ttt, keresheto, rendelheto: 0, dl: 0 });

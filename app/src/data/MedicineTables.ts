@@ -20,23 +20,46 @@ function load<T>(name: string, read: () => readonly T[]): readonly T[] {
   }
 }
 
-/** The medicine table, in dictionary order of `name`; records frozen. Read at start, kept for the run. */
-export const gyogyszer: readonly Gyogyszer[] = load('gyogyszer', () => decodeGyogyszer(gyogyszerText));
-/** The EAN table, ordered by `gyogyszerId`. */
-export const ean: readonly EanEntry[] = load('ean', () => decodeEan(eanText));
-/** The niche map, ordered by `gyogyszerId`. */
-export const nicheMap: readonly NicheEntry[] = load('nicheMap', () => decodeNicheMap(nicheMapText));
+export interface DecodedTables {
+  /** The medicine table, in dictionary order of `name`; records frozen. */
+  gyogyszer: readonly Gyogyszer[];
+  /** The EAN table, ordered by `gyogyszerId`. */
+  ean: readonly EanEntry[];
+  /** The niche map, ordered by `gyogyszerId`. */
+  nicheMap: readonly NicheEntry[];
+}
 
-const lookups = createMedicineLookups(() => ({ gyogyszer, ean }));
+let decoded: DecodedTables | null = null;
+
+/**
+ * The three tables, decoded on first use and kept for the run. Start-up doesn't pay for them: the first
+ * lookup (a scan, a screen, a service answer being mapped) does.
+ */
+export function medicineTables(): DecodedTables {
+  decoded ??= {
+    gyogyszer: load('gyogyszer', () => decodeGyogyszer(gyogyszerText)),
+    ean: load('ean', () => decodeEan(eanText)),
+    nicheMap: load('nicheMap', () => decodeNicheMap(nicheMapText)),
+  };
+  return decoded;
+}
+
+const lookups = createMedicineLookups(medicineTables);
 
 /**
  * The built-in medicine tables and their lookups. The lookups are plain functions (no `this`), so they
  * can be passed around and re-exported as they are.
  */
 export const MedicineTables = {
-  gyogyszer,
-  ean,
-  nicheMap,
+  get gyogyszer(): readonly Gyogyszer[] {
+    return medicineTables().gyogyszer;
+  },
+  get ean(): readonly EanEntry[] {
+    return medicineTables().ean;
+  },
+  get nicheMap(): readonly NicheEntry[] {
+    return medicineTables().nicheMap;
+  },
   getGyogyszerById: lookups.getGyogyszerById,
   getGyogyszerByTTT: lookups.getGyogyszerByTTT,
   getGyogyszerByEan: lookups.getGyogyszerByEan,

@@ -21,10 +21,10 @@ interface Attached {
 let attached: Attached | null = null;
 let indexSearchbar: Searchbar.Searchbar | null = null;
 let searchBarWanted = false;
-let menuBinder: (() => void) | null = null;
 
 export const LOGIN_SCREEN = '#login-screen';
 export const INDEX_SEARCHBAR = '#index-searchbar';
+/** The main page's promotions block: the search bar's container and the promotions' target there. */
 export const INDEX_ACTION_LIST = '#index-action-list';
 
 function viewOf(view: VantorView | ViewName | undefined): VantorView | null {
@@ -227,15 +227,6 @@ export const Ui = {
 
   disableIndexSearchBar(): void {
     indexSearchbar?.disable();
-  },
-
-  /** Registers the function that binds the menu entries (the shell's). */
-  setMenuBinder(binder: () => void): void {
-    menuBinder = binder;
-  },
-
-  bindMenuEntries(): void {
-    menuBinder?.();
   },
 
   /** Finishes the main page's pull-to-refresh. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseSchema, OneTimeTokensTable } from '../db/Schema';
-import { hashToken, newToken } from './Tokens';
+import { hashToken, issueToken } from './Tokens';
 
 type Purpose = OneTimeTokensTable['purpose'];
 
@@ -11,21 +11,33 @@ export class OneTimeTokens {
     private readonly now: () => number,
   ) {}
 
-  async issue(userId: number, purpose: Purpose, lifetimeMs: number): Promise<string> {
-    const token = newToken();
+  issue(userId: number, purpose: Purpose, lifetimeMs: number): Promise<string> {
     const now = this.now();
-    await this.db
-      .insertInto('one_time_tokens')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        purpose,
-        created_at: now,
-        expires_at: now + lifetimeMs,
-        used_at: null,
-      })
-      .execute();
-    return token;
+    return issueToken((tokenHash) =>
+      this.db
+        .insertInto('one_time_tokens')
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          purpose,
+          created_at: now,
+          expires_at: now + lifetimeMs,
+          used_at: null,
+        })
+        .execute(),
+    );
+  }
+
+  /** How many tokens of the purpose the user was sent since the given time (used or not). */
+  async issuedSince(userId: number, purpose: Purpose, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('one_time_tokens')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('created_at', '>', since)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** The user id of a token that is unused and not expired, without using it up. */

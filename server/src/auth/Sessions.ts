@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DatabaseSchema } from '../db/Schema';
-import { hashToken, newToken } from './Tokens';
+import { hashToken, issueToken } from './Tokens';
 
 export interface SessionUser {
   id: number;
@@ -19,13 +19,13 @@ export class Sessions {
   ) {}
 
   /** Returns the token itself; only its hash is stored. */
-  async issue(userId: number): Promise<string> {
-    const token = newToken();
-    await this.db
-      .insertInto('session_tokens')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: this.now(), revoked_at: null })
-      .execute();
-    return token;
+  issue(userId: number): Promise<string> {
+    return issueToken((tokenHash) =>
+      this.db
+        .insertInto('session_tokens')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: this.now(), revoked_at: null })
+        .execute(),
+    );
   }
 
   /** The user of a live token, or null for an empty, unknown or revoked one. */
@@ -47,6 +47,17 @@ export class Sessions {
       confirmed: Number(row.confirmed) === 1,
       createdAt: Number(row.created_at),
     };
+  }
+
+  /** Devices the user is signed in on: tokens not revoked. */
+  async liveCount(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('session_tokens')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   async revoke(token: string): Promise<void> {

@@ -11,9 +11,13 @@ export interface Mail {
   createdAt: number;
 }
 
+/** The secret of a mailed link: whoever reads it can reset a password or confirm an account. */
+const LINK_SECRET = /([?&]token=)[^&\s]+/g;
+
 /**
  * The development mail channel: mails are stored (so every instance of the service sees them) and printed.
- * A real deployment would hand them to a mail relay here instead.
+ * The printed copy leaves out the secrets of links, since log lines travel further than the outbox; the full
+ * text is in the outbox. A real deployment would hand them to a mail relay here instead.
  */
 export class Outbox {
   constructor(
@@ -24,7 +28,8 @@ export class Outbox {
 
   async send(recipient: string, subject: string, body: string): Promise<void> {
     await this.db.insertInto('outbox').values({ recipient, subject, body, created_at: this.now() }).execute();
-    this.print(`Mail to ${recipient}: ${subject}\n${body.replace(/^/gm, '  | ')}`);
+    const printed = body.replace(LINK_SECRET, '$1***').replace(/^/gm, '  | ');
+    this.print(`Mail to ${recipient}: ${subject} (links at /dev/outbox)\n${printed}`);
   }
 
   /** The newest mails first. */

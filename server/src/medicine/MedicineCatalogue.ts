@@ -19,10 +19,6 @@ export class MedicineCatalogue {
     for (const medicine of medicines) if (!this.byId.has(medicine.id)) this.byId.set(medicine.id, medicine);
   }
 
-  get size(): number {
-    return this.byId.size;
-  }
-
   get available(): boolean {
     return this.byId.size > 0;
   }

@@ -117,6 +117,7 @@ export interface MedicineOffer {
 /** The chain's offer for a medicine that can be reserved without a prescription. */
 export function offer(medicine: Medicine): MedicineOffer {
   const random = generator(medicine.id * 69069 + 5);
+  const { ingredient, indication } = profile(medicine);
   const price = Math.round((390 + random() * 11600) / 10) * 10;
   const modes =
     random() < 0.1
@@ -126,7 +127,7 @@ export function offer(medicine: Medicine): MedicineOffer {
           1 + Math.floor(random() * 3),
         );
   return {
-    Leiras: `${medicine.name}. Hatóanyaga a(z) ${profile(medicine).ingredient}; ${profile(medicine).indication} alkalmazható. ${pick(random, DOSES)} ${pick(random, WARNINGS)}`,
+    Leiras: `${medicine.name}. Hatóanyaga a(z) ${ingredient}; ${indication} alkalmazható. ${pick(random, DOSES)} ${pick(random, WARNINGS)}`,
     AjanlottAr: price,
     hasPicture: random() < 0.6,
     ertekesitesiModList: modes,

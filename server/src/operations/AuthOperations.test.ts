@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type ServiceOptions } from '../service';
-import { startTestService, testDatabases, type TestService } from '../testing/TestService';
+import { appHeaders, startTestService, testDatabases, type TestService } from '../testing/TestService';
 
 interface Mail {
   recipient: string;
@@ -25,12 +25,7 @@ async function loginByEmail(test: TestService, email: string, password: string, 
   const response = await test.service.app.inject({
     method: 'POST',
     url: '/VantorService/Mobile/Auth_LoginByEmail',
-    headers: {
-      'content-type': 'application/json',
-      'x-vantor-token': '',
-      'x-vantor-hostinfo': 'd',
-      'x-vantor-application': 'Vantor',
-    },
+    headers: appHeaders(),
     payload: JSON.stringify({ email, password }),
     ...(remoteAddress ? { remoteAddress } : {}),
   });
@@ -164,6 +159,7 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     await register(test, 'confirm@vantor.test', 'titok123');
     const mail = (await outbox(test)).find((m) => m.recipient === 'confirm@vantor.test')!;
     const link = /\/confirm-registration\?token=\S+/.exec(mail.body)![0];
+    expect(test.logs.join('\n')).not.toContain(link.split('=')[1]!);
     expect((await test.service.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
     expect((await test.service.app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
     const user = await test.service.database.db
@@ -258,6 +254,12 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     const requestLines = test.logs.filter((line) => /^(GET|POST) \//.test(line));
     expect(requestLines.some((line) => line.startsWith('GET /reset-password'))).toBe(true);
     expect(requestLines.join('\n')).not.toContain(resetToken);
+    // The printed mail shows the link without its secret; no other line carries it either.
+    const printed = test.logs.find((line) =>
+      line.startsWith('Mail to demo@vantor.test: Új jelszó beállítása'),
+    );
+    expect(printed).toContain('/reset-password?token=***');
+    expect(test.logs.join('\n')).not.toContain(resetToken);
   });
 
   it('sends at most five reset mails an hour to one user', async () => {
@@ -300,6 +302,7 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     const mail = (await outbox(test)).find((m) => m.subject === 'Személyes adatainak másolata')!;
     expect(mail.recipient).toBe('demo@vantor.test');
     expect(mail.body).toContain('2712345678903');
+    expect(mail.body).toContain('Bejelentkezett eszközök száma: 1');
     expect(mail.body).not.toMatch(/scrypt|vantor-demo/);
   });
 
@@ -386,12 +389,7 @@ describe('login throttling across instances', () => {
       const response = await service.app.inject({
         method: 'POST',
         url: '/VantorService/Mobile/Auth_LoginByEmail',
-        headers: {
-          'content-type': 'application/json',
-          'x-vantor-token': '',
-          'x-vantor-hostinfo': 'd',
-          'x-vantor-application': 'Zentora',
-        },
+        headers: { ...appHeaders(), 'x-vantor-application': 'Zentora' },
         payload: JSON.stringify({ email: 'demo@vantor.test', password }),
       });
       return JSON.parse(response.body).Auth_LoginByEmailResult.ErrorCode as number;

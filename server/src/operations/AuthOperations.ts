@@ -25,6 +25,9 @@ export const Messages = Object.freeze({
 
 const key = (text: string): string => text.trim().toLowerCase();
 
+const tooMany = (message: string, result: unknown = null): Outcome =>
+  failure(ErrorCodes.TooManyAttempts, message, ExceptionTypes.TooManyAttempts, result);
+
 interface UserRow {
   id: number;
   user_name: string;
@@ -89,14 +92,7 @@ export const AuthOperations = [
       const { email, password } = request.body;
       const refused = { LoginSuccessful: false, Token: '' };
       const check = await checkLogin(request, email, password, () => userByEmail(request.service, email));
-      if ('blocked' in check) {
-        return failure(
-          ErrorCodes.TooManyAttempts,
-          Messages.tooManyAttempts,
-          ExceptionTypes.TooManyAttempts,
-          refused,
-        );
-      }
+      if ('blocked' in check) return tooMany(Messages.tooManyAttempts, refused);
       if ('refused' in check) return ok(refused);
       const token = await request.service.sessions.issue(check.user.id);
       return ok({ LoginSuccessful: true, Token: token });
@@ -112,11 +108,7 @@ export const AuthOperations = [
       const check = await checkLogin(request, userName, password, () =>
         userByName(request.service, userName),
       );
-      if ('blocked' in check) {
-        return failure(ErrorCodes.TooManyAttempts, Messages.tooManyAttempts, ExceptionTypes.TooManyAttempts, {
-          Token: '',
-        });
-      }
+      if ('blocked' in check) return tooMany(Messages.tooManyAttempts, { Token: '' });
       if ('refused' in check) {
         return failure(ErrorCodes.LoginFailed, Messages.loginFailed, null, { Token: '' });
       }
@@ -159,16 +151,12 @@ export const AuthOperations = [
       const { service } = request;
       const user = await userByName(service, request.body.userName);
       if (!user) return failure(ErrorCodes.NotFound, Messages.unknownUser, ExceptionTypes.NotFound);
-      const recent = await service.db
-        .selectFrom('one_time_tokens')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('purpose', '=', 'reset')
-        .where('created_at', '>', service.now() - RESET_LIFETIME_MS)
-        .executeTakeFirst();
-      if (Number(recent?.n ?? 0) >= MAX_RESET_MAILS) {
-        return failure(ErrorCodes.TooManyAttempts, Messages.tooManyResets, ExceptionTypes.TooManyAttempts);
-      }
+      const recent = await service.oneTimeTokens.issuedSince(
+        user.id,
+        'reset',
+        service.now() - RESET_LIFETIME_MS,
+      );
+      if (recent >= MAX_RESET_MAILS) return tooMany(Messages.tooManyResets);
       const token = await service.oneTimeTokens.issue(user.id, 'reset', RESET_LIFETIME_MS);
       const link = `${service.publicUrl()}/reset-password?token=${encodeURIComponent(token)}`;
       await service.outbox.send(
@@ -269,12 +257,7 @@ export const AuthOperations = [
     async handle(request) {
       const { service } = request;
       const user = request.user!;
-      const sessions = await service.db
-        .selectFrom('session_tokens')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('revoked_at', 'is', null)
-        .executeTakeFirst();
+      const devices = await service.sessions.liveCount(user.id);
       await service.outbox.send(
         user.email,
         'Személyes adatainak másolata',
@@ -288,7 +271,7 @@ export const AuthOperations = [
           `Regisztráció ideje: ${new Date(user.createdAt).toISOString()}`,
           `Regisztráció megerősítve: ${user.confirmed ? 'igen' : 'nem'}`,
           `Törzsvásárlói kártyaszám: ${user.kartyaszam ?? 'nincs megadva'}`,
-          `Bejelentkezett eszközök száma: ${Number(sessions?.n ?? 0)}`,
+          `Bejelentkezett eszközök száma: ${devices}`,
         ].join('\n'),
       );
       return ok(true);

@@ -3,29 +3,29 @@ export type JsonSchema = Record<string, unknown>;
 
 const MAX_LIST = 1000;
 
-export const text = (maxLength = 256, minLength = 0): JsonSchema => ({
+const text = (maxLength = 256, minLength = 0): JsonSchema => ({
   type: 'string',
   minLength,
   maxLength,
 });
-export const integer: JsonSchema = { type: 'integer', minimum: -2147483648, maximum: 2147483647 };
-export const number: JsonSchema = { type: 'number' };
-export const nullable = (schema: JsonSchema): JsonSchema => ({ anyOf: [schema, { type: 'null' }] });
+const integer: JsonSchema = { type: 'integer', minimum: -2147483648, maximum: 2147483647 };
+const number: JsonSchema = { type: 'number' };
+const nullable = (schema: JsonSchema): JsonSchema => ({ anyOf: [schema, { type: 'null' }] });
 /** "/Date(milliseconds[offset])/" as the app writes date-times. */
-export const dateTime: JsonSchema = {
+const dateTime: JsonSchema = {
   type: 'string',
   pattern: '^/Date\\(-?[0-9]{1,15}([+-][0-9]{4})?\\)/$',
   maxLength: 40,
 };
 /** ISO-8601 duration of a time of day, e.g. "PT7H30M"; midnight is "P". */
-export const duration: JsonSchema = {
+const duration: JsonSchema = {
   type: 'string',
   pattern: '^P(T(?=[0-9])([0-9]+H)?([0-9]+M)?([0-9]+(\\.[0-9]+)?S)?)?$',
   maxLength: 40,
 };
-export const listOf = (items: JsonSchema): JsonSchema => ({ type: 'array', items, maxItems: MAX_LIST });
+const listOf = (items: JsonSchema): JsonSchema => ({ type: 'array', items, maxItems: MAX_LIST });
 
-export function object(properties: Record<string, JsonSchema>, optional: string[] = []): JsonSchema {
+function object(properties: Record<string, JsonSchema>, optional: string[] = []): JsonSchema {
   return {
     type: 'object',
     properties,

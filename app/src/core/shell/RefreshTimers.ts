@@ -12,6 +12,13 @@ export interface TimerClock {
   setTimeout(callback: () => void, ms: number): unknown;
 }
 
+/** The host's timer functions, looked up at each call so that fake timers installed later take over. */
+export const systemClock: TimerClock = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+};
+
 /** Where the six periodic handles live (the global state). */
 export interface TimerHandles {
   getPatikaListaFromServerTimer: TimerHandle | null;

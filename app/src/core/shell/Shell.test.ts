@@ -69,18 +69,22 @@ describe('Shell', () => {
       FERLO,
       [
         'screen.activateIndexSearchBar',
-        'screen.openLeftPanel(false)',
         'ActionsController.displayActionList(#index-action-list)',
+        'screen.openLeftPanel(false)',
       ],
     ],
     ['Vantor', VANTOR, []],
   ])('follows the brand switches of %s at launch', (_name, brand, expected) => {
     const { shell } = makeShell(calls, { brand: brand as typeof VANTOR });
     shell.launchAppIndexPage();
-    for (const call of expected) expect(calls).toContain(call);
-    if (!brand.ShowActionsOnMainPage) {
-      expect(calls.some((c) => c.startsWith('ActionsController.displayActionList'))).toBe(false);
-    }
+    // In the launch's order; a switch that is off leaves its step out.
+    const switched = calls.filter(
+      (c) =>
+        c === 'screen.activateIndexSearchBar' ||
+        c.startsWith('screen.openLeftPanel') ||
+        c.startsWith('ActionsController.displayActionList'),
+    );
+    expect(switched).toEqual(expected);
   });
 
   it('signs out in the documented order and stops every periodic timer', () => {

@@ -1,13 +1,11 @@
 import type { BrandRecord } from '../Configuration';
 import { describeError, getLogger } from '../Logger';
+import { INDEX_ACTION_LIST } from '../../ui/Ui';
 import type { RefreshTimers } from './RefreshTimers';
 import type { ShellScreen } from './ShellScreen';
 import type { Initializable, ShellFeatures } from './ShellFeatures';
 
 const logger = getLogger('Shell');
-
-/** Where the main page's promotions block draws (the promotions controller's target). */
-export const INDEX_ACTION_LIST_TARGET = '#index-action-list';
 
 export type ShellBrand = Pick<
   BrandRecord,
@@ -99,7 +97,7 @@ export class Shell {
     const f = this.f;
     settle('displayPendingOrderMessagesList', () => f.ordersScreen?.displayPendingOrderMessagesList());
     if (this.deps.brand.ShowActionsOnMainPage) {
-      settle('displayActionList', () => f.actionsScreen?.displayActionList(INDEX_ACTION_LIST_TARGET));
+      settle('displayActionList', () => f.actionsScreen?.displayActionList(INDEX_ACTION_LIST));
     }
     settle('refreshTaskListOnScreen', () => f.tasks?.refreshTaskListOnScreen());
   }
@@ -118,7 +116,7 @@ export class Shell {
     if (brand.ShowActionSearchBar) screen.activateIndexSearchBar();
     settle('getAkcioListaFromServer', () =>
       f.actions?.getAkcioListaFromServer(() => {
-        if (brand.ShowActionsOnMainPage) this.f.actionsScreen?.displayActionList(INDEX_ACTION_LIST_TARGET);
+        if (brand.ShowActionsOnMainPage) this.f.actionsScreen?.displayActionList(INDEX_ACTION_LIST);
       }),
     );
     if (brand.ShowSidePanelOnStart) screen.openLeftPanel(false);

@@ -1,5 +1,6 @@
-/** The two views of the app: the main view and the view inside the login screen. */
-export type ViewName = 'main' | 'login';
+import type { ViewName } from '../../ui/Ui';
+
+export type { ViewName };
 
 /**
  * What the shell needs of the screen; the screen framework adapter (ui/Ui) provides it, tests pass a fake.

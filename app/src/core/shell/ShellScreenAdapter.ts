@@ -1,4 +1,6 @@
+import { pageUrl } from '../../ui/ScreenFramework';
 import { Ui } from '../../ui/Ui';
+import { bindMenuEntries } from './MenuEntries';
 import type { ShellScreen } from './ShellScreen';
 
 /** The shell's view of the screen. */
@@ -15,6 +17,9 @@ export const ShellScreenAdapter: ShellScreen = {
   setIndexSearchBarShown: (shown) => Ui.setIndexSearchBarShown(shown),
   activateIndexSearchBar: () => Ui.activateIndexSearchBar(),
   disableIndexSearchBar: () => Ui.disableIndexSearchBar(),
-  bindMenuEntries: () => Ui.bindMenuEntries(),
+  bindMenuEntries: () => {
+    const root = Ui.app()?.el as HTMLElement | undefined;
+    if (root) bindMenuEntries(root, (page) => Ui.navigate(pageUrl(page)));
+  },
   isInPageHistory: (url) => Ui.isInPageHistory(url),
 };

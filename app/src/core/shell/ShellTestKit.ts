@@ -1,7 +1,8 @@
 // Fakes for the shell's unit tests: features and a screen that record every call, in order.
 import { Configuration } from '../Configuration';
-import { RefreshTimers, type TimerHandles } from './RefreshTimers';
-import { Shell, type ShellBrand } from './Shell';
+import type { TimerHandles } from './RefreshTimers';
+import type { ShellBrand } from './Shell';
+import { createShellRuntime } from './ShellRuntime';
 import type { ShellScreen } from './ShellScreen';
 import type { Initializable, ShellFeatures } from './ShellFeatures';
 
@@ -142,24 +143,13 @@ export function makeShell(
   const brand = options.brand ?? VANTOR;
   const features = recordingFeatures(calls, options.user);
   const handles = emptyHandles();
-  const timers = new RefreshTimers({
-    features: () => features,
-    handles,
-    clock: {
-      setInterval: (callback, ms) => setInterval(callback, ms),
-      clearInterval: (handle) => clearInterval(handle),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-    },
-    configuration: Configuration,
-    brand,
-  });
   const { screen, state } = recordingScreen(calls);
-  const shell = new Shell({
+  const { shell, timers } = createShellRuntime({
     features: () => features,
     initializers: () => options.initializers ?? [],
     screen,
     hideSplashScreen: () => calls.push('hideSplashScreen'),
-    timers,
+    handles,
     brand,
   });
   return { shell, features, handles, timers, screen, state };

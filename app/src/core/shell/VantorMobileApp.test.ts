@@ -183,13 +183,19 @@ describe('VantorMobileApp', () => {
     expect(t.calls).toEqual(expected);
   });
 
-  it('logs pause, and opens a deep-link session on resume only where the brand allows it', async () => {
-    const t = setup({ branch: false });
-    cleanup = t.removeSink;
-    t.fire('pause');
-    t.fire('resume');
-    await Promise.resolve();
-    expect(t.lines).toEqual(['app paused.', 'app resumed.']);
-    expect(t.calls).toEqual([]);
-  });
+  it.each([
+    [false, []],
+    [true, ['BranchIOManager.handleEvent({"akcio_id":5})']],
+  ])(
+    'logs pause, and opens a deep-link session on resume only where the brand allows it (allowed: %s)',
+    async (branch, expected) => {
+      const t = setup({ branch });
+      cleanup = t.removeSink;
+      t.fire('pause');
+      t.fire('resume');
+      await Promise.resolve();
+      expect(t.lines).toEqual(['app paused.', 'app resumed.']);
+      expect(t.calls).toEqual(expected);
+    },
+  );
 });
