@@ -243,6 +243,12 @@ const cases: Case[] = [
     'Vercukor_ModById',
     () => '{"ID":-12,"vercukor":7.25,"vercukor_meres_korulmeny_id":3}',
   ],
+  [
+    'Vercukor_ModById with a missing level',
+    () => Services.Vercukor_ModById(5, '', 3),
+    'Vercukor_ModById',
+    () => '{"ID":5,"vercukor":null,"vercukor_meres_korulmeny_id":3}',
+  ],
   ['Vercukor_DelByID', () => Services.Vercukor_DelByID(88.2), 'Vercukor_DelByID', () => '{"ID":88}'],
   [
     'Vercukor_GetByCurrentUser',
@@ -352,6 +358,11 @@ describe('conversions', () => {
     ['6.4', 6.4],
     ['abc', null],
     [Number.POSITIVE_INFINITY, null],
+    [0, 0],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['  ', null],
   ])('number of %j is %j', (value, expected) => {
     expect(toNumber(value)).toBe(expected);
   });

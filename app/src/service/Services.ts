@@ -20,8 +20,15 @@ export function toInteger(value: unknown): number | null {
   return Number.isNaN(parsed) ? null : parsed;
 }
 
-/** The value as a whole number, keeping decimals (5.6 stays 5.6); null when it is not a finite number. */
+/**
+ * The value as a whole number, keeping decimals (5.6 stays 5.6); null when it is not a finite number.
+ * A missing value (null, "", blanks) is null as with `toInteger`, not the 0 that the number conversion
+ * would make of it: a blood sugar level of 0 would be recorded as a measurement.
+ */
 export function toNumber(value: unknown): number | null {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) {
+    return null;
+  }
   const parsed = Number(value);
   return Number.isFinite(parsed) ? parsed : null;
 }

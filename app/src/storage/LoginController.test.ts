@@ -3,52 +3,45 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../core/Helper';
 import { addLogSink, type LogLine } from '../core/Logger';
 import { Ajax, type TransportResponse } from '../service/Ajax';
+import {
+  down,
+  ok,
+  readableDialogs,
+  scriptedService,
+  settled,
+  type Answer,
+  type SentCall,
+} from './AccountTestKit';
+import type * as UiModule from '../ui/Ui';
 import { LoginController } from './LoginController';
 import type * as UserManagerModule from './UserManager';
 import { UserManager } from './UserManager';
 
-// The screen layer is replaced by a recorder: alerts are closed at once, confirmations answered with OK.
+// Dialogs are drawn as the framework draws them and recorded as read; the views are a recorder.
 const screen = vi.hoisted(() => ({ events: [] as string[], confirmAnswer: true }));
-vi.mock('../ui/Ui', () => ({
-  Ui: {
-    alert: (text: string, onClose?: () => void) => {
-      screen.events.push(`alert: ${text}`);
-      onClose?.();
+vi.mock('../ui/Ui', async (importOriginal) => {
+  const { Ui } = await importOriginal<typeof UiModule>();
+  return {
+    Ui: {
+      ...Ui,
+      backToIndex: () => screen.events.push('back to index'),
+      showLoginScreen: () => screen.events.push('login screen'),
     },
-    confirm: (text: string, onOk: () => void, onCancel?: () => void) => {
-      screen.events.push(`confirm: ${text}`);
-      if (screen.confirmAnswer) onOk();
-      else onCancel?.();
-    },
-    backToIndex: () => screen.events.push('back to index'),
-    showLoginScreen: () => screen.events.push('login screen'),
-  },
-}));
-vi.mock('./UserManager', async (importOriginal) => {
-  const actual = await importOriginal<typeof UserManagerModule>();
-  const { Database } = await import('./Database');
-  const { MemoryStorage } = await import('./MemoryStorage');
-  const db = new Database('vantorBranded_Vantor_secure', new MemoryStorage());
-  return { ...actual, UserManager: actual.createUserManager({ database: () => db }) };
+  };
 });
+vi.mock('./UserManager', async (importOriginal) =>
+  (await import('./AccountTestKit')).withMemoryUserManager(await importOriginal<typeof UserManagerModule>()),
+);
 
-type Answer = () => Promise<TransportResponse>;
 let answers: Map<string, Answer>;
-let sent: { operation: string; body: string; token: string }[];
+let sent: SentCall[];
 let logs: LogLine[];
 let removeSink: () => void;
-
-const ok =
-  (body: unknown): Answer =>
-  () =>
-    Promise.resolve({ status: 200, statusText: 'OK', text: () => Promise.resolve(JSON.stringify(body)) });
-const down: Answer = () => Promise.reject(new TypeError('Failed to fetch'));
 
 beforeEach(async () => {
   screen.events = [];
   screen.confirmAnswer = true;
-  answers = new Map();
-  sent = [];
+  readableDialogs(screen.events, () => screen.confirmAnswer);
   logs = [];
   removeSink = addLogSink((line) => logs.push(line));
   document.body.innerHTML = `
@@ -67,15 +60,7 @@ beforeEach(async () => {
     },
     isInPageHistory: () => false,
   });
-  Ajax.configure({
-    serviceUrl: () => 'https://service.test:8443/VantorService/Mobile/',
-    getToken: () => UserManager.getToken(),
-    transport: (url, init) => {
-      const operation = url.split('/').pop() ?? '';
-      sent.push({ operation, body: init.body, token: init.headers['X-Vantor-Token'] ?? '' });
-      return (answers.get(operation) ?? down)();
-    },
-  });
+  ({ answers, sent } = scriptedService(() => UserManager.getToken()));
   await UserManager.removeUser();
   LoginController.initialize();
 });
@@ -93,11 +78,6 @@ function fill(email: string, password = ''): void {
 
 function click(id: string): void {
   document.querySelector<HTMLElement>(id)!.click();
-}
-
-/** Waits until the envelope has finished every call (the busy overlay is off again). */
-async function settled(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 20));
 }
 
 describe('checkCredentials', () => {
@@ -278,6 +258,26 @@ describe('logout', () => {
     expect(sent).toEqual([{ operation: 'Auth_Logout', body: '', token: 'tok-9' }]);
     expect(UserManager.hasValidUser()).toBe(false);
     expect(logs.some((l) => l.message === logLine)).toBe(true);
+  });
+
+  it('signs out as soon as the request is on its way, with the token it carried', async () => {
+    let answer: (response: TransportResponse) => void = () => undefined;
+    answers.set('Auth_Logout', () => new Promise((resolve) => (answer = resolve)));
+    click('#logout-button');
+    // The service has not answered yet.
+    expect(sent).toEqual([{ operation: 'Auth_Logout', body: '', token: 'tok-9' }]);
+    expect(screen.events).toEqual([
+      'confirm: Biztosan kijelentkezik a Vantor alkalmazásból?',
+      'back to index',
+      'cleanup',
+      'login screen',
+    ]);
+    expect(UserManager.hasValidUser()).toBe(false);
+    await ok({ Auth_LogoutResult: { ErrorCode: 0, Result: null } })().then(answer);
+    await settled();
+    // The late answer is only logged: no second sign-out.
+    expect(screen.events.filter((e) => e === 'cleanup')).toHaveLength(1);
+    expect(logs.some((l) => l.message === 'Logout success')).toBe(true);
   });
 
   it('"Mégsem" does nothing', async () => {

@@ -4,7 +4,8 @@ import { Configuration, type ScanResult } from '../core/Configuration';
 import { GlobalState } from '../core/GlobalState';
 import { Helper } from '../core/Helper';
 import { addLogSink, type LogLine } from '../core/Logger';
-import { Ajax, type TransportResponse } from '../service/Ajax';
+import { Ajax } from '../service/Ajax';
+import { ok, readableDialogs, scriptedService, settled, type Answer, type SentCall } from './AccountTestKit';
 import { hasLoyaltyCard, MyDataController } from './MyDataController';
 import type * as UserManagerModule from './UserManager';
 import { UserManager } from './UserManager';
@@ -13,23 +14,19 @@ const fakes = vi.hoisted(() => ({
   events: [] as string[],
   bridge: null as null | { scanBarcode: () => Promise<ScanResult>; vibrate: (ms: number) => void },
 }));
-vi.mock('../ui/Ui', () => ({
-  Ui: { alert: (text: string) => fakes.events.push(`alert: ${text}`) },
-}));
 vi.mock('../platform/Bridge', () => ({ getPhoneBridge: () => fakes.bridge }));
-vi.mock('./UserManager', async (importOriginal) => {
-  const actual = await importOriginal<typeof UserManagerModule>();
-  const { Database } = await import('./Database');
-  const { MemoryStorage } = await import('./MemoryStorage');
-  const db = new Database('vantorBranded_Dravik_secure', new MemoryStorage());
-  return { ...actual, UserManager: actual.createUserManager({ database: () => db }) };
-});
+vi.mock('./UserManager', async (importOriginal) =>
+  (await import('./AccountTestKit')).withMemoryUserManager(
+    await importOriginal<typeof UserManagerModule>(),
+    'vantorBranded_Dravik_secure',
+  ),
+);
 
 const [ZENTORA, FERLO, DRAVIK, VANTOR] = Configuration.BrandSpecific;
 const DRAVIK_CARD = '2700000000007'; // EAN-13 with a valid check digit, "27" inside
 
-let sent: { operation: string; body: string }[];
-let answer: () => Promise<TransportResponse>;
+let sent: SentCall[];
+let answers: Map<string, Answer>;
 let logs: LogLine[];
 let removeSink: () => void;
 
@@ -42,34 +39,23 @@ function page(): HTMLElement {
   return document.querySelector<HTMLElement>('.page')!;
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 20));
-
 beforeEach(async () => {
   fakes.events = [];
   fakes.bridge = null;
-  sent = [];
+  readableDialogs(fakes.events);
   logs = [];
   GlobalState.isAppOnline = true;
   removeSink = addLogSink((line) => logs.push(line));
-  answer = () =>
-    Promise.resolve({
-      status: 200,
-      statusText: 'OK',
-      text: () => Promise.resolve('{"XResult":{"ErrorCode":0,"Result":null}}'),
-    });
   Helper.registerShell({
     notify: (m) => fakes.events.push(`notify: ${m}`),
     bootAfterAuthentication: () => undefined,
     cleanupLocalData: () => undefined,
     isInPageHistory: () => false,
   });
-  Ajax.configure({
-    serviceUrl: () => 'https://service.test:8443/VantorService/Mobile/',
-    transport: (url, init) => {
-      sent.push({ operation: url.split('/').pop() ?? '', body: init.body });
-      return answer();
-    },
-  });
+  ({ answers, sent } = scriptedService(() => UserManager.getToken()));
+  for (const operation of ['Felhasznalo_SetKartyaszam', 'Auth_SendPersonalRecords']) {
+    answers.set(operation, ok({ [`${operation}Result`]: { ErrorCode: 0, Result: null } }));
+  }
   await UserManager.removeUser();
   await UserManager.setUser('felhasznalo@example.hu', 'tok');
 });
@@ -152,7 +138,7 @@ describe('scanLoyaltyCard', () => {
     expect(root.querySelector('.my-data-card-number')!.textContent).toBe(DRAVIK_CARD);
     expect(root.querySelector<HTMLElement>('.my-data-barcode-area')!.hidden).toBe(false);
     expect(sent).toEqual([
-      { operation: 'Felhasznalo_SetKartyaszam', body: `{"kartyaszam":"${DRAVIK_CARD}"}` },
+      { operation: 'Felhasznalo_SetKartyaszam', body: `{"kartyaszam":"${DRAVIK_CARD}"}`, token: 'tok' },
     ]);
     expect(fakes.events).toEqual([]);
   });
@@ -205,12 +191,12 @@ describe('sendPersonalRecords', () => {
   it('notifies once the service has answered', async () => {
     MyDataController.sendPersonalRecords();
     await settled();
-    expect(sent).toEqual([{ operation: 'Auth_SendPersonalRecords', body: '' }]);
+    expect(sent).toEqual([{ operation: 'Auth_SendPersonalRecords', body: '', token: 'tok' }]);
     expect(fakes.events).toEqual(['notify: A személyes adatok elküldése megtörtént.']);
   });
 
   it('only logs a transport failure', async () => {
-    answer = () => Promise.reject(new TypeError('offline'));
+    answers.delete('Auth_SendPersonalRecords');
     MyDataController.sendPersonalRecords();
     await settled();
     expect(fakes.events).toEqual([]);

@@ -12,7 +12,7 @@ import { UserManager } from './UserManager';
 const logger = getLogger('MyDataController');
 
 /** The editions that issue a loyalty card; their my-data screen offers the card controls. */
-export const LOYALTY_CARD_BRANDS: readonly string[] = Object.freeze(['Zentora', 'Ferlo', 'Dravik']);
+const LOYALTY_CARD_BRANDS: readonly string[] = Object.freeze(['Zentora', 'Ferlo', 'Dravik']);
 
 export function hasLoyaltyCard(brand: BrandRecord): boolean {
   return LOYALTY_CARD_BRANDS.includes(brand.ApplicationName);

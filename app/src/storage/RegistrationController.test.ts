@@ -3,31 +3,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../core/Configuration';
 import { Helper } from '../core/Helper';
 import { addLogSink, type LogLine } from '../core/Logger';
-import { Ajax, type TransportResponse } from '../service/Ajax';
+import { Ajax } from '../service/Ajax';
+import {
+  down,
+  ok,
+  readableDialogs,
+  scriptedService,
+  settled,
+  type Answer,
+  type SentCall,
+} from './AccountTestKit';
+import type * as UiModule from '../ui/Ui';
 import { RegistrationController, type RegistrationForm } from './RegistrationController';
 
+// Dialogs are drawn as the framework draws them and recorded as read; the views are a recorder.
 const screen = vi.hoisted(() => ({ events: [] as string[] }));
-vi.mock('../ui/Ui', () => ({
-  Ui: {
-    alert: (text: string, onClose?: () => void) => {
-      screen.events.push(`alert: ${text}`);
-      onClose?.();
-    },
-    back: (view: string) => screen.events.push(`back: ${view}`),
-  },
-}));
+vi.mock('../ui/Ui', async (importOriginal) => {
+  const { Ui } = await importOriginal<typeof UiModule>();
+  return { Ui: { ...Ui, back: (view: string) => screen.events.push(`back: ${view}`) } };
+});
 
-type Answer = () => Promise<TransportResponse>;
 let answers: Map<string, Answer>;
-let sent: { operation: string; body: string }[];
+let sent: SentCall[];
 let logs: LogLine[];
 let removeSink: () => void;
-
-const ok =
-  (body: unknown): Answer =>
-  () =>
-    Promise.resolve({ status: 200, statusText: 'OK', text: () => Promise.resolve(JSON.stringify(body)) });
-const down: Answer = () => Promise.reject(new TypeError('Failed to fetch'));
 
 const FILLED: RegistrationForm = {
   email: 'uj@example.hu',
@@ -38,8 +37,7 @@ const FILLED: RegistrationForm = {
 
 beforeEach(() => {
   screen.events = [];
-  answers = new Map();
-  sent = [];
+  readableDialogs(screen.events);
   logs = [];
   removeSink = addLogSink((line) => logs.push(line));
   document.body.innerHTML = '<input id="login-email">';
@@ -49,22 +47,13 @@ beforeEach(() => {
     cleanupLocalData: () => undefined,
     isInPageHistory: () => false,
   });
-  Ajax.configure({
-    serviceUrl: () => 'https://service.test:8443/VantorService/Mobile/',
-    transport: (url, init) => {
-      const operation = url.split('/').pop() ?? '';
-      sent.push({ operation, body: init.body });
-      return (answers.get(operation) ?? down)();
-    },
-  });
+  ({ answers, sent } = scriptedService());
 });
 
 afterEach(() => {
   removeSink();
   Ajax.reset();
 });
-
-const settled = () => new Promise((r) => setTimeout(r, 20));
 
 describe('validate', () => {
   it.each<[Partial<RegistrationForm>, string | null]>([
@@ -137,8 +126,9 @@ describe('register', () => {
       {
         operation: 'Felhasznalo_SelfRegister',
         body: '{"felhasznalo":{"Email":"uj@example.hu","Password":"jelszó 1"}}',
+        token: '',
       },
-      { operation: 'Auth_Login', body: '{"userName":"uj@example.hu","password":"jelszó 1"}' },
+      { operation: 'Auth_Login', body: '{"userName":"uj@example.hu","password":"jelszó 1"}', token: '' },
     ]);
     expect(screen.events).toEqual(['boot: uj@example.hu', 'back: login']);
     expect(logs.some((l) => l.message === 'Successful registration.')).toBe(true);
@@ -187,6 +177,17 @@ describe('register', () => {
     expect(screen.events).toEqual(['alert: A regisztráció nem sikerült. Az email cím már foglalt.']);
     expect(logs.some((l) => l.message === 'Registration error: Az email cím már foglalt.')).toBe(true);
     expect(sent).toHaveLength(1);
+  });
+
+  it('shows a service message with markup characters as the service wrote it', async () => {
+    const message = 'A <b>cím</b> & a "név" már foglalt.';
+    answers.set(
+      'Felhasznalo_SelfRegister',
+      ok({ Felhasznalo_SelfRegisterResult: { ErrorCode: 2, Result: null, ErrorMessage: message } }),
+    );
+    RegistrationController.register(FILLED, true);
+    await settled();
+    expect(screen.events).toEqual([`alert: A regisztráció nem sikerült. ${message}`]);
   });
 
   it('a transport failure of the registration has its own alert', async () => {

@@ -86,7 +86,16 @@ export function createUserManager(dependencies: UserManagerDependencies = {}) {
       return new Promise((resolve) => {
         services.Felhasznalo_SetKartyaszam(
           regularCode,
-          () => {
+          (answer) => {
+            // A code the service reports is a failure too: the number did not reach the account.
+            const envelope = Ajax.envelope(answer, 'Felhasznalo_SetKartyaszam');
+            if (envelope?.ErrorCode !== 0) {
+              logger.error(
+                `Sending the loyalty card number failed. ErrorCode: ${String(envelope?.ErrorCode)}, ErrorMessage: ${String(envelope?.ErrorMessage ?? '')}`,
+              );
+              resolve('failed');
+              return;
+            }
             logger.debug('Loyalty card number sent to the server.');
             resolve('sent');
           },

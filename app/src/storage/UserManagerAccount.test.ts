@@ -8,7 +8,7 @@ import { createUserManager } from './UserManager';
 // The account operations of UserManager over the real catalogue and envelope with a scripted transport.
 
 let sent: { url: string; body: string; token: string }[];
-let answer: () => Promise<TransportResponse>;
+let answer: (operation: string) => Promise<TransportResponse>;
 let logs: LogLine[];
 let removeSink: () => void;
 let online: boolean;
@@ -31,12 +31,13 @@ beforeEach(() => {
   logs = [];
   online = true;
   removeSink = addLogSink((line) => logs.push(line));
-  answer = () => Promise.resolve(reply(200, { XResult: { ErrorCode: 0, Result: null } }));
+  answer = (operation) =>
+    Promise.resolve(reply(200, { [`${operation}Result`]: { ErrorCode: 0, Result: null } }));
   Ajax.configure({
     serviceUrl: () => 'https://service.test:8443/VantorService/Mobile/',
     transport: (url, init) => {
       sent.push({ url, body: init.body, token: init.headers['X-Vantor-Token'] ?? '' });
-      return answer();
+      return answer(url.split('/').pop() ?? '');
     },
   });
 });
@@ -71,6 +72,21 @@ describe('sendRegularCodeToServer', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(sent).toEqual([]);
     expect(users.getRegularCode()).toBe('2700000000000');
+  });
+
+  it('reports an error code of the service as a failure, logged at error level', async () => {
+    answer = () =>
+      Promise.resolve(
+        reply(200, {
+          Felhasznalo_SetKartyaszamResult: { ErrorCode: 3, Result: null, ErrorMessage: 'Ismeretlen kártya' },
+        }),
+      );
+    const users = manager();
+    await expect(users.sendRegularCodeToServer('2700000000000')).resolves.toBe('failed');
+    expect(
+      logs.filter((l) => l.logger === 'UserManager' && l.level === 'error').map((l) => l.message),
+    ).toEqual(['Sending the loyalty card number failed. ErrorCode: 3, ErrorMessage: Ismeretlen kártya']);
+    expect(logs.some((l) => l.message === 'Loyalty card number sent to the server.')).toBe(false);
   });
 
   it('reports a transport failure and logs it at error level', async () => {
