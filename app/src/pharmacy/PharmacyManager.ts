@@ -4,6 +4,7 @@ import { describeError, getLogger, type Logger } from '../core/Logger';
 import type { PharmacyRecord } from '../core/records/PharmacyRecord';
 import { builtinPatikaLista, builtinPatikaVersion } from '../data/BuiltinPharmacyLists';
 import { idAsNumber } from '../data/MedicineLookups';
+import { Ajax } from '../service/Ajax';
 import { Services } from '../service/Services';
 import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
@@ -144,8 +145,8 @@ export function createPharmacyManager(
 
   /** Applies a `Patika_GetAll` answer; true when it replaced the list. */
   const applyList = (answer: unknown, serverVersion: number): boolean => {
-    const result = isObject(answer) ? answer.Patika_GetAllResult : undefined;
-    if (!isObject(result) || result.ErrorCode !== 0 || !Array.isArray(result.Result)) {
+    const result = Ajax.envelope(answer, 'Patika_GetAll');
+    if (!result || result.ErrorCode !== 0 || !Array.isArray(result.Result)) {
       logger.error("Couldn't process pharmacy list received from server.");
       return false;
     }
@@ -212,8 +213,7 @@ export function createPharmacyManager(
       if (!deps.isOnline()) return;
       deps.services.Patika_GetPatikaListaVerzio(
         (answer) => {
-          const envelope = isObject(answer) ? answer.Patika_GetPatikaListaVerzioResult : undefined;
-          const value = isObject(envelope) ? envelope.Result : undefined;
+          const value = Ajax.envelope(answer, 'Patika_GetPatikaListaVerzio')?.Result;
           const serverVersion = asVersion(value);
           if (serverVersion === null) {
             logger.error(`Error processing patikaVersion as number, got value: ${shown(value)}`);
