@@ -31,9 +31,8 @@ export default tseslint.config(
     },
   },
   {
-    // Layers point downwards: core (but its shell) knows no feature, no screen framework and no storage.
+    // Layers point downwards: core knows no feature, no screen framework and no storage.
     files: ['app/src/core/**/*.ts'],
-    ignores: ['app/src/core/shell/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,16 @@
-// Load test of the development service on loopback: `npx tsx bench/service.bench.ts`.
-// 50 connections, BENCH_SECONDS (default 5) per case; a bare Fastify handler runs in the same process as the
-// reference. Login throttling is off here (a benchmark hammers one account from one address by design).
+// Load test of the development service on loopback: `npx tsx bench/service.bench.ts` (or `npm run bench service`).
+//
+// The servers run in a child process and the load generator (autocannon, 50 connections) in this one, so that
+// neither steals the other's event loop. The child serves a bare Fastify handler, the reference every figure is
+// divided by, and the service on a fresh SQLite file (the deployment's durability settings, not an in-memory
+// database). Each case is warmed up for a second, then measured for BENCH_SECONDS (default 5); the child's
+// memory is read before and after each case. Login throttling is off here: a benchmark hammers one account from
+// one address by design.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { createService } from '../server/src/service';
@@ -8,113 +18,241 @@ import { appHeaders } from '../server/src/testing/TestService';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const WARM_UP_SECONDS = 1;
+
+interface Memory {
+  rss: number;
+  heapUsed: number;
+}
+
+/** Messages between the load generator and the server process. */
+type ServerMessage =
+  | {
+      kind: 'ready';
+      bareUrl: string;
+      serviceUrl: string;
+      description: string;
+      email: string;
+      password: string;
+    }
+  | { kind: 'memory'; memory: Memory };
+
+interface Case {
+  name: string;
+  url: string;
+  body: string | undefined;
+  headers: Record<string, string>;
+}
 
 interface Figures {
   name: string;
   requestsPerSecond: number;
   p99: number;
   errors: number;
+  before: Memory;
+  after: Memory;
 }
 
-async function measure(
-  name: string,
-  url: string,
-  body: string | undefined,
-  headers: Record<string, string>,
-): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers,
-    ...(body === undefined ? {} : { body }),
-  });
-  return {
-    name,
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  };
-}
+// ---------------------------------------------------------------------------------------------------------------
+// The server process.
 
-async function expectSuccess(
-  url: string,
-  body: string | undefined,
-  headers: Record<string, string>,
-): Promise<unknown> {
-  const response = await fetch(url, { method: 'POST', headers, ...(body === undefined ? {} : { body }) });
-  const answer = (await response.json()) as Record<string, { ErrorCode: number; Result: unknown }>;
-  const envelope = Object.values(answer)[0];
-  if (!envelope || envelope.ErrorCode !== 0) throw new Error(`${url} answered ${JSON.stringify(answer)}`);
-  return envelope.Result;
-}
-
-async function main(): Promise<void> {
+async function serve(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'vantor-bench-'));
   const bare = Fastify({ logger: false });
   bare.post('/bare', async () => ({
     bareResult: { ErrorCode: 0, Result: 1, ErrorMessage: null, ExceptionTypeName: null },
   }));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-
-  const service = await createService({ database: 'memory', log: () => undefined, loginThrottle: false });
-  const base = await service.listen(0, '127.0.0.1');
-  const headers = (token = '') => ({ ...appHeaders(token), 'x-vantor-hostinfo': 'bench' });
-  const op = (name: string) => `${base}/VantorService/Mobile/${name}`;
-  const loginBody = JSON.stringify({
+  const service = await createService({
+    database: join(folder, 'bench.sqlite'),
+    log: () => undefined,
+    loginThrottle: false,
+  });
+  const serviceUrl = await service.listen(0, '127.0.0.1');
+  const send = (message: ServerMessage): void => {
+    process.send?.(message);
+  };
+  process.on('message', (message: { kind: string }) => {
+    if (message.kind === 'memory') {
+      global.gc?.();
+      const { rss, heapUsed } = process.memoryUsage();
+      send({ kind: 'memory', memory: { rss, heapUsed } });
+    } else if (message.kind === 'stop') {
+      void Promise.all([service.close(), bare.close()]).finally(() => {
+        rmSync(folder, { recursive: true, force: true });
+        process.exit(0);
+      });
+    }
+  });
+  send({
+    kind: 'ready',
+    bareUrl,
+    serviceUrl,
+    description: service.database.description,
     email: service.demoAccount.email,
     password: service.demoAccount.password,
   });
-  const login = (await expectSuccess(op('Auth_LoginByEmail'), loginBody, headers())) as { Token: string };
-  await expectSuccess(op('Patika_GetPatikaListaVerzio'), undefined, headers(login.Token));
-  await expectSuccess(
-    op('Auth_GetUserNameListByEmail'),
-    JSON.stringify({ email: 'kozos@vantor.test' }),
-    headers(),
-  );
+}
 
-  const runs: Figures[] = [];
-  runs.push(
-    await measure('bare Fastify handler', `${bareUrl}/bare`, '{}', { 'content-type': 'application/json' }),
-  );
-  runs.push(
-    await measure(
-      'Patika_GetPatikaListaVerzio (token check + read)',
-      op('Patika_GetPatikaListaVerzio'),
-      undefined,
-      headers(login.Token),
-    ),
-  );
-  runs.push(
-    await measure(
-      'Auth_GetUserNameListByEmail (read)',
-      op('Auth_GetUserNameListByEmail'),
-      JSON.stringify({ email: 'kozos@vantor.test' }),
-      headers(),
-    ),
-  );
-  runs.push(
-    await measure('Auth_LoginByEmail (scrypt N=16384)', op('Auth_LoginByEmail'), loginBody, headers()),
-  );
+// ---------------------------------------------------------------------------------------------------------------
+// The load generator.
 
-  await service.close();
-  await bare.close();
+function nextMessage<K extends ServerMessage['kind']>(
+  child: ChildProcess,
+  kind: K,
+): Promise<Extract<ServerMessage, { kind: K }>> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: ServerMessage): void => {
+      if (message.kind !== kind) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(message as Extract<ServerMessage, { kind: K }>);
+    };
+    const onExit = (code: number | null): void => reject(new Error(`The server process ended (${code}).`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
 
-  const reference = runs[0]!.requestsPerSecond;
-  console.log(
-    `\nService load on loopback: ${CONNECTIONS} connections, ${SECONDS} s per case (${service.database.description})\n`,
-  );
-  console.log(
-    `${'case'.padEnd(50)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(8)} ${'errors'.padStart(7)}`,
-  );
-  for (const run of runs) {
+async function memoryOf(child: ChildProcess): Promise<Memory> {
+  const answer = nextMessage(child, 'memory');
+  child.send({ kind: 'memory' });
+  return (await answer).memory;
+}
+
+function load(target: Case, seconds: number): Promise<autocannon.Result> {
+  return autocannon({
+    url: target.url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: target.headers,
+    ...(target.body === undefined ? {} : { body: target.body }),
+  });
+}
+
+async function measure(child: ChildProcess, target: Case): Promise<Figures> {
+  await load(target, WARM_UP_SECONDS);
+  const before = await memoryOf(child);
+  const result = await load(target, SECONDS);
+  const after = await memoryOf(child);
+  return {
+    name: target.name,
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+    before,
+    after,
+  };
+}
+
+/** Posts once and insists on ErrorCode 0, so that a case never measures a stream of refusals. */
+async function expectSuccess(target: Case): Promise<unknown> {
+  const response = await fetch(target.url, {
+    method: 'POST',
+    headers: target.headers,
+    ...(target.body === undefined ? {} : { body: target.body }),
+  });
+  const answer = (await response.json()) as Record<string, { ErrorCode: number; Result: unknown }>;
+  const envelope = Object.values(answer)[0];
+  if (!envelope || envelope.ErrorCode !== 0)
+    {throw new Error(`${target.url} answered ${JSON.stringify(answer)}`);}
+  return envelope.Result;
+}
+
+const mb = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1);
+
+async function main(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  try {
+    const ready = await nextMessage(child, 'ready');
+    const headers = (token = '') => ({ ...appHeaders(token), 'x-vantor-hostinfo': 'bench' });
+    const op = (name: string) => `${ready.serviceUrl}/VantorService/Mobile/${name}`;
+    const loginBody = JSON.stringify({ email: ready.email, password: ready.password });
+    const login = (await expectSuccess({
+      name: 'login',
+      url: op('Auth_LoginByEmail'),
+      body: loginBody,
+      headers: headers(),
+    })) as { Token: string };
+
+    const cases: Case[] = [
+      {
+        name: 'bare Fastify handler',
+        url: `${ready.bareUrl}/bare`,
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      },
+      {
+        name: 'Patika_GetPatikaListaVerzio (token check + read)',
+        url: op('Patika_GetPatikaListaVerzio'),
+        body: undefined,
+        headers: headers(login.Token),
+      },
+      {
+        name: 'Auth_GetUserNameListByEmail (read)',
+        url: op('Auth_GetUserNameListByEmail'),
+        body: JSON.stringify({ email: 'kozos@vantor.test' }),
+        headers: headers(),
+      },
+      {
+        name: 'Auth_LoginByEmail (scrypt N=16384, writes)',
+        url: op('Auth_LoginByEmail'),
+        body: loginBody,
+        headers: headers(),
+      },
+    ];
+    for (const target of cases.slice(1)) await expectSuccess(target);
+
+    const runs: Figures[] = [];
+    for (const target of cases) runs.push(await measure(child, target));
+
+    const reference = runs[0]!;
     console.log(
-      `${run.name.padEnd(50)} ${run.requestsPerSecond.toFixed(0).padStart(9)} ${run.p99.toFixed(1).padStart(8)} ${(run.requestsPerSecond / reference).toFixed(3).padStart(8)} ${String(run.errors).padStart(7)}`,
+      `\nService load on loopback: ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARM_UP_SECONDS} s of warm-up (${ready.description})\n`,
     );
+    console.log(
+      [
+        'case'.padEnd(46),
+        'req/s'.padStart(8),
+        'vs bare'.padStart(8),
+        'p99 ms'.padStart(7),
+        'p99/bare'.padStart(9),
+        'errors'.padStart(7),
+        'rss MB start→end'.padStart(18),
+        'heap MB start→end'.padStart(18),
+      ].join(' '),
+    );
+    for (const run of runs) {
+      console.log(
+        [
+          run.name.padEnd(46),
+          run.requestsPerSecond.toFixed(0).padStart(8),
+          (run.requestsPerSecond / reference.requestsPerSecond).toFixed(3).padStart(8),
+          run.p99.toFixed(1).padStart(7),
+          (run.p99 / Math.max(reference.p99, 1)).toFixed(2).padStart(9),
+          String(run.errors).padStart(7),
+          `${mb(run.before.rss)}→${mb(run.after.rss)}`.padStart(18),
+          `${mb(run.before.heapUsed)}→${mb(run.after.heapUsed)}`.padStart(18),
+        ].join(' '),
+      );
+    }
+  } finally {
+    child.send({ kind: 'stop' });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv.includes('--serve')) {
+  serve().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

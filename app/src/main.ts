@@ -1,23 +1,23 @@
 // Entry of the app: the configuration and the theme step first, then the shell.
 import { brandRecord } from './core/Configuration';
 import { GlobalState } from './core/GlobalState';
-import { Helper } from './core/Helper';
+import { Helper } from './shell/Helper';
 import { describeError, getLogger } from './core/Logger';
-import { appFeatures, appInitializers } from './core/shell/AppFeatures';
-import { applyBrandTexts } from './core/shell/BrandTexts';
-import { createShellRuntime } from './core/shell/ShellRuntime';
-import { ShellScreenAdapter } from './core/shell/ShellScreenAdapter';
-import { registerShellPages } from './core/shell/ShellPages';
-import { Theme } from './core/shell/Theme';
-import { VantorMobileApp } from './core/shell/VantorMobileApp';
+import { appFeatures, appInitializers } from './wiring/AppFeatures';
+import { applyBrandTexts } from './shell/BrandTexts';
+import { createShellRuntime } from './shell/ShellRuntime';
+import { ShellScreenAdapter } from './shell/ShellScreenAdapter';
+import { registerShellPages } from './shell/ShellPages';
+import { Theme } from './shell/Theme';
+import { VantorMobileApp } from './shell/VantorMobileApp';
 import { detectPhoneBridge, getPhoneBridge, simulatedPlatform } from './platform/Bridge';
 import { Ajax } from './service/Ajax';
-import { LoginController } from './storage/LoginController';
-import { MyDataController } from './storage/MyDataController';
-import { RegistrationController } from './storage/RegistrationController';
+import { LoginController } from './account/LoginController';
+import { MyDataController } from './account/MyDataController';
+import { RegistrationController } from './account/RegistrationController';
 import { StorageManager } from './storage/StorageManager';
 import { PharmacyManager } from './pharmacy/PharmacyManager';
-import { UserManager } from './storage/UserManager';
+import { UserManager } from './account/UserManager';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { Templates } from './ui/Templates';
 import { Ui } from './ui/Ui';
@@ -63,6 +63,7 @@ async function start(): Promise<void> {
     notify: (message) => shell.notify(message),
     bootAfterAuthentication: (username, token) => shell.bootAfterAuthentication(username, token),
     cleanupLocalData: () => shell.cleanupLocalData(),
+    signOut: () => shell.signOut(),
     isInPageHistory: (url) => shell.isInPageHistory(url),
   });
   Ajax.configure({
@@ -71,11 +72,7 @@ async function start(): Promise<void> {
     alert: (text) => Ui.alert(text),
     getToken: () => UserManager.getToken(),
     getHostInfo: () => GlobalState.hostInfo.deviceUUID,
-    onAuthenticationFailure: () => {
-      Ui.backToIndex();
-      Helper.cleanupLocalData();
-      Ui.showLoginScreen();
-    },
+    onAuthenticationFailure: () => shell.signOut(),
   });
 
   PharmacyManager.setBusyIndicator(

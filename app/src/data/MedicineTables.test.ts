@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Helper } from '../core/Helper';
+import { Helper } from '../shell/Helper';
 import { createMedicineLookups, createScanningLookups } from './MedicineLookups';
 import { MedicineTables, medicineTables } from './MedicineTables';
 

@@ -3,7 +3,7 @@ import type { PharmacyRecord } from '../core/records/PharmacyRecord';
 import { builtinPatikaLista } from '../data/BuiltinPharmacyLists';
 import { Database } from '../storage/Database';
 import { MemoryStorage } from '../storage/MemoryStorage';
-import { createRecordingLogger, type RecordingLogger } from '../storage/RecordingLogger';
+import { createRecordingLogger, type RecordingLogger } from '../testing/RecordingLogger';
 import { createFavouritePharmacyManager } from './FavouritePharmacyManager';
 
 const DB = 'vantorBranded_Vantor';

@@ -4,7 +4,7 @@ import type { PharmacyRecord } from '../core/records/PharmacyRecord';
 import { builtinPatikaLista, builtinPatikaVersion } from '../data/BuiltinPharmacyLists';
 import { Database } from '../storage/Database';
 import { MemoryStorage } from '../storage/MemoryStorage';
-import { createRecordingLogger, type RecordingLogger } from '../storage/RecordingLogger';
+import { createRecordingLogger, type RecordingLogger } from '../testing/RecordingLogger';
 import { createPharmacyManager, type PharmacyServices } from './PharmacyManager';
 
 const DB = 'vantorBranded_Vantor';

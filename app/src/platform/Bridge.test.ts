@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeEnvironment } from './Bridge';
 import { choosePhoneBridge, simulatedPlatform, simulatorPlatformFromUrl } from './Bridge';
 import { CordovaBridge } from './cordova/CordovaBridge';
-import { FakeCordova } from './cordova/FakeCordova';
+import { FakeCordova } from '../testing/FakeCordova';
 import { DeviceSimulator } from './simulator/DeviceSimulator';
 
 type TestWindow = BridgeEnvironment['window'];

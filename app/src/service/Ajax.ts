@@ -1,6 +1,6 @@
 import { brandRecord, Configuration } from '../core/Configuration';
 import { GlobalState } from '../core/GlobalState';
-import { Helper } from '../core/Helper';
+import { ShellOperations } from '../core/ShellOperations';
 import { describeError, getLogger } from '../core/Logger';
 
 const logger = getLogger('Ajax');
@@ -91,7 +91,7 @@ function defaultEnvironment(): AjaxEnvironment {
     alert: (text) => logger.warn(`alert: ${text}`),
     getToken: () => '',
     getHostInfo: () => GlobalState.hostInfo.deviceUUID,
-    onAuthenticationFailure: () => Helper.cleanupLocalData(),
+    onAuthenticationFailure: () => ShellOperations.signOut(),
     serviceUrl: () => Configuration.VantorServiceUrl,
     applicationName: () => brandRecord().ApplicationName,
     timeoutMs: () => Configuration.AjaxTimeoutInMillisecs,

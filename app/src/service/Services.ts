@@ -1,5 +1,4 @@
-import { isoduration } from '../core/DateTimes';
-import { Helper } from '../core/Helper';
+import { aspNetJSONDateTime, isoduration } from '../core/DateTimes';
 import type { Cure } from '../core/records/Cure';
 import type { Megrendeles } from '../core/records/Megrendeles';
 import { Ajax, type AjaxError, type AjaxSuccess } from './Ajax';
@@ -40,7 +39,7 @@ function optional<T>(value: unknown, convert: (value: unknown) => T): T | null {
 
 /** The service's date-time text; null for a missing instant. */
 function dateTime(instant: unknown): string | null {
-  return instant === null || instant === undefined ? null : Helper.getAspNetJSONDateTime(instant);
+  return instant === null || instant === undefined ? null : aspNetJSONDateTime(instant);
 }
 
 function call(operation: string, body: object | null, success?: AjaxSuccess, error?: AjaxError): void {

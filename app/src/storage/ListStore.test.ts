@@ -3,7 +3,7 @@ import { Database } from './Database';
 import type { EncryptionStep } from './EncryptionStep';
 import { ListStore, type ListStoreOptions } from './ListStore';
 import { MemoryStorage } from './MemoryStorage';
-import { createRecordingLogger } from './RecordingLogger';
+import { createRecordingLogger } from '../testing/RecordingLogger';
 import { Revive } from './Revive';
 import { createSecureEnvelope } from './SecureEnvelope';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createLegalDisclaimerManager } from './LegalDisclaimerManager';
+import { createLegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { ListStore } from './ListStore';
 import { MemoryStorage } from './MemoryStorage';
-import { createPreferenceManager } from './PreferenceManager';
-import { createRecordingLogger } from './RecordingLogger';
+import { createPreferenceManager } from '../account/PreferenceManager';
+import { createRecordingLogger } from '../testing/RecordingLogger';
 import { createSecureEnvelope } from './SecureEnvelope';
 import { createStorageManager, type StorageManagerDependencies } from './StorageManager';
-import { createUserManager } from './UserManager';
+import { createUserManager } from '../account/UserManager';
 
 function manager(storage = new MemoryStorage(), extra: StorageManagerDependencies = {}) {
   const log = createRecordingLogger('StorageManager');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CordovaBridge } from './CordovaBridge';
-import { FakeCordova } from './FakeCordova';
+import { FakeCordova } from '../../testing/FakeCordova';
 
 function setup(): { fake: FakeCordova; bridge: CordovaBridge } {
   const fake = new FakeCordova();

@@ -1,0 +1,128 @@
+import JsBarcode from 'jsbarcode';
+import { brandRecord, type BrandRecord } from '../core/Configuration';
+import { ShellOperations } from '../core/ShellOperations';
+import { describeError, getLogger } from '../core/Logger';
+import { getPhoneBridge } from '../platform/Bridge';
+import { Services } from '../service/Services';
+import { PageHooks } from '../ui/PageHooks';
+import { Templates } from '../ui/Templates';
+import { Ui } from '../ui/Ui';
+import { UserManager } from './UserManager';
+
+const logger = getLogger('MyDataController');
+
+/** The editions that issue a loyalty card; their my-data screen offers the card controls. */
+const LOYALTY_CARD_BRANDS: readonly string[] = Object.freeze(['Zentora', 'Ferlo', 'Dravik']);
+
+export function hasLoyaltyCard(brand: BrandRecord): boolean {
+  return LOYALTY_CARD_BRANDS.includes(brand.ApplicationName);
+}
+
+const PAGE = '.page[data-name="my-data"]';
+
+let disposers: (() => void)[] = [];
+
+function currentPage(): HTMLElement | null {
+  // The page being built or shown; a page on its way out may still linger in the document.
+  const pages = document.querySelectorAll<HTMLElement>(PAGE);
+  return pages[pages.length - 1] ?? null;
+}
+
+function on(root: ParentNode, selector: string, handler: () => void): void {
+  const el = root.querySelector(selector);
+  if (!el) return;
+  const listener = (event: Event) => {
+    event.preventDefault();
+    handler();
+  };
+  el.addEventListener('click', listener);
+  disposers.push(() => el.removeEventListener('click', listener));
+}
+
+/** The `my-data` screen: the account's e-mail, the terms, the loyalty card and the personal-data copy. */
+export const MyDataController = {
+  /** Registers the screen's page hooks and template data; called once when the main program loads. */
+  initialize(): void {
+    Templates.setPageData('my-data', () => ({ showLoyaltyCard: hasLoyaltyCard(brandRecord()) }));
+    PageHooks.on('my-data', 'init', (page) => {
+      MyDataController.dispose();
+      MyDataController.displayInfo(page.el);
+      on(page.el, '.my-data-scan-button', () => MyDataController.scanLoyaltyCard());
+      on(page.el, '.my-data-personal-records-button', () => MyDataController.sendPersonalRecords());
+    });
+    PageHooks.on('my-data', 'beforeremove', () => MyDataController.dispose());
+  },
+
+  dispose(): void {
+    for (const dispose of disposers) dispose();
+    disposers = [];
+  },
+
+  /** Draws the account facts: user name, loyalty card number ("Nincs megadva" when none) and its barcode. */
+  displayInfo(root: ParentNode | null = currentPage()): void {
+    if (!root) return;
+    const username = root.querySelector('.my-data-username');
+    if (username) username.textContent = UserManager.getUsername();
+    const code = UserManager.getRegularCode();
+    const number = root.querySelector('.my-data-card-number');
+    if (number) number.textContent = code === '' ? 'Nincs megadva' : code;
+    const area = root.querySelector<HTMLElement>('.my-data-barcode-area');
+    const svg = root.querySelector<SVGSVGElement>('.my-data-barcode');
+    if (!area || !svg) return;
+    if (code === '') {
+      area.hidden = true;
+      return;
+    }
+    try {
+      JsBarcode(svg, code, { format: 'EAN13', width: 4, displayValue: false });
+      // Bars of 4 px make the code wider than a narrow phone: scale it down to the screen (it has a viewBox).
+      const naturalWidth = svg.getAttribute('width');
+      svg.setAttribute('width', '100%');
+      svg.removeAttribute('height');
+      if (naturalWidth) svg.style.maxWidth = naturalWidth;
+      area.hidden = false;
+    } catch (error) {
+      // A stored number that is no EAN-13 (older data, a wrong check digit) keeps its digits but no bars.
+      logger.error(`The loyalty card number cannot be drawn as EAN-13: ${describeError(error)}`);
+      area.hidden = true;
+    }
+  },
+
+  /** The scan button: reads the card with the phone's scanner and keeps it when the brand accepts it. */
+  scanLoyaltyCard(brand: BrandRecord = brandRecord()): void {
+    const bridge = getPhoneBridge();
+    if (!bridge) {
+      ShellOperations.notify(
+        `A vonalkód leolvasás csak ${brand.ApplicationDisplayNameWithArticle} applikáció telepítése után érhető el.`,
+      );
+      return;
+    }
+    bridge.scanBarcode().then(
+      (scan) => {
+        const check = brand.RegularCodeCheckFunction(scan);
+        if (!check.success) {
+          Ui.alert(check.errorMessage);
+          return;
+        }
+        const code = scan.text;
+        // The number is in memory at once; a failed save is logged by the store and keeps it for this run.
+        void UserManager.setRegularCode(code);
+        MyDataController.displayInfo();
+        void UserManager.sendRegularCodeToServer(code);
+      },
+      (error: unknown) => {
+        Ui.alert('Sikertelen leolvasás.');
+        bridge.vibrate(1000);
+        logger.error(`Unsuccessful barcode read. Error: ${describeError(error)}`);
+      },
+    );
+  },
+
+  /** "Adataim másolata": the service mails the user a copy of the personal data it holds. */
+  sendPersonalRecords(): void {
+    Services.Auth_SendPersonalRecords(
+      () => ShellOperations.notify('A személyes adatok elküldése megtörtént.'),
+      () => logger.error('error sending personal records'),
+    );
+  },
+};

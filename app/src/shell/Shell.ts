@@ -1,0 +1,164 @@
+import type { BrandRecord } from '../core/Configuration';
+import { describeError, getLogger } from '../core/Logger';
+import { INDEX_ACTION_LIST } from '../ui/Ui';
+import type { RefreshTimers } from './RefreshTimers';
+import type { ShellScreen } from './ShellScreen';
+import type { Initializable, ShellFeatures } from './ShellFeatures';
+
+const logger = getLogger('Shell');
+
+export type ShellBrand = Pick<
+  BrandRecord,
+  'ShowActionSearchBar' | 'ShowActionsOnMainPage' | 'ShowSidePanelOnStart'
+>;
+
+export interface ShellDeps {
+  features: () => ShellFeatures;
+  initializers: () => Initializable[];
+  screen: ShellScreen;
+  /** The splash screen of the phone; absent on a plain page. */
+  hideSplashScreen: () => void;
+  timers: RefreshTimers;
+  brand: ShellBrand;
+}
+
+/** Runs an operation whose promise may reject; the failure is logged, nothing is thrown. */
+export function settle(name: string, operation: () => Promise<void> | void): void {
+  try {
+    const result = operation();
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => logger.error(`${name} failed: ${describeError(error)}`));
+    }
+  } catch (error) {
+    logger.error(`${name} failed: ${describeError(error)}`);
+  }
+}
+
+/**
+ * Start-up and session operations of the shell: the parallel initialisation, the launch, the main page
+ * content, the boot after a login and the sign-out teardown.
+ */
+export class Shell {
+  private launched = false;
+  private menuBound = false;
+
+  constructor(private readonly deps: ShellDeps) {}
+
+  private get f(): ShellFeatures {
+    return this.deps.features();
+  }
+
+  /** True once `launchAppIndexPage` has run. */
+  get isLaunched(): boolean {
+    return this.launched;
+  }
+
+  /** Starts every manager's `initialize` at once; resolves when all have finished, failed ones included. */
+  initializeManagers(): Promise<void> {
+    const started = this.deps.initializers().map((manager) => {
+      try {
+        return manager.initialize().catch((error: unknown) => {
+          logger.error(`${manager.name} initialization failed: ${describeError(error)}`);
+        });
+      } catch (error) {
+        logger.error(`${manager.name} initialization failed: ${describeError(error)}`);
+        return Promise.resolve();
+      }
+    });
+    return Promise.all(started).then(() => undefined);
+  }
+
+  launchAppIndexPage(): void {
+    const { screen, brand, timers } = this.deps;
+    const f = this.f;
+    this.launched = true;
+    if (f.user.hasValidUser()) {
+      if (brand.ShowActionSearchBar) screen.activateIndexSearchBar();
+      settle('removeExpiredActions', () => f.actions?.removeExpiredActions());
+      this.initializeIndexPageContent();
+      if (brand.ShowSidePanelOnStart) screen.openLeftPanel(false);
+      this.deps.hideSplashScreen();
+      this.notify(`Bejelentkezve mint ${f.user.getUsername()} felhasználó.`);
+      timers.startPeriodic('launch');
+      timers.startOneShots('launch');
+    } else {
+      logger.info('No valid user, dropping up login screen.');
+      screen.showLoginScreen();
+      this.deps.hideSplashScreen();
+    }
+    if (!this.menuBound) {
+      this.menuBound = true;
+      screen.bindMenuEntries();
+    }
+  }
+
+  /** Redraws the three blocks of the main page. */
+  initializeIndexPageContent(): void {
+    const f = this.f;
+    settle('displayPendingOrderMessagesList', () => f.ordersScreen?.displayPendingOrderMessagesList());
+    if (this.deps.brand.ShowActionsOnMainPage) {
+      settle('displayActionList', () => f.actionsScreen?.displayActionList(INDEX_ACTION_LIST));
+    }
+    settle('refreshTaskListOnScreen', () => f.tasks?.refreshTaskListOnScreen());
+  }
+
+  /** The main page came back into view: leave the search mode, redraw. */
+  reinitializeIndexPage(): void {
+    if (this.deps.brand.ShowActionSearchBar) this.deps.screen.disableIndexSearchBar();
+    this.initializeIndexPageContent();
+  }
+
+  bootAfterAuthentication(username: string, token: string): void {
+    const { screen, brand, timers } = this.deps;
+    const f = this.f;
+    settle('setUser', () => f.user.setUser(username, token));
+    screen.setIndexSearchBarShown(brand.ShowActionSearchBar);
+    if (brand.ShowActionSearchBar) screen.activateIndexSearchBar();
+    settle('getAkcioListaFromServer', () =>
+      f.actions?.getAkcioListaFromServer(() => {
+        if (brand.ShowActionsOnMainPage) this.f.actionsScreen?.displayActionList(INDEX_ACTION_LIST);
+      }),
+    );
+    if (brand.ShowSidePanelOnStart) screen.openLeftPanel(false);
+    settle('getClosedOrdersFromServer', () => f.orders?.getClosedOrdersFromServer());
+    settle('getPendingOrdersFromServer', () =>
+      f.orders?.getPendingOrdersFromServer(() => this.f.ordersScreen?.displayPendingOrderMessagesList()),
+    );
+    settle('setupOneSignal', () => f.push?.setupOneSignal());
+    screen.closeLoginScreen();
+    timers.startPeriodic('login');
+    timers.startOneShots('login');
+  }
+
+  /** Local sign-out: timers stopped, user-owned stores emptied, user and pharmacy catalogue reset. */
+  cleanupLocalData(): void {
+    const f = this.f;
+    this.deps.timers.stopPeriodic();
+    settle('TaskManager.removeAllValues', () => f.tasks?.removeAllValues());
+    settle('OrderManager.removeAllValues', () => f.orders?.removeAllValues());
+    settle('FavouritePharmacyManager.removeAllValues', () => f.favouritePharmacies?.removeAllValues());
+    settle('ActionManager.removeAllValues', () => f.actions?.removeAllValues());
+    settle('BloodPressureManager.removeAllValues', () => f.bloodPressures?.removeAllValues());
+    settle('BloodSugarManager.removeAllValues', () => f.bloodSugars?.removeAllValues());
+    settle('CureManager.removeAllValues', () => f.cures?.removeAllValues());
+    settle('UserManager.removeUser', () => f.user.removeUser());
+    settle('PharmacyManager.setToBundle', () => f.pharmacies?.setToBundle());
+    settle('ActionsController.clearActionList', () => f.actionsScreen?.clearActionList());
+  }
+
+  /** The sign-out of a logout and of a rejected token alike: main page, local teardown, login screen. */
+  signOut(): void {
+    const { screen } = this.deps;
+    screen.backToIndex();
+    this.cleanupLocalData();
+    screen.showLoginScreen();
+  }
+
+  notify(message: string): void {
+    this.deps.screen.toast(message);
+  }
+
+  isInPageHistory(url: string): boolean {
+    return this.deps.screen.isInPageHistory(url);
+  }
+}
