@@ -3,7 +3,7 @@ import { brandRecord } from './core/Configuration';
 import { GlobalState } from './core/GlobalState';
 import { Helper } from './shell/Helper';
 import { describeError, getLogger } from './core/Logger';
-import { appFeatures, appInitializers } from './wiring/AppFeatures';
+import { appFeatures, appRegistry } from './wiring/AppFeatures';
 import { applyBrandTexts } from './shell/BrandTexts';
 import { createShellRuntime } from './shell/ShellRuntime';
 import { ShellScreenAdapter } from './shell/ShellScreenAdapter';
@@ -51,9 +51,10 @@ async function start(): Promise<void> {
   // 6. Template layer (the configuration and the brand are its defaults), then the shell's objects.
   Templates.setGlobals({ isIos: GlobalState.isIos, isMaterial: GlobalState.isMaterial });
   const features = appFeatures();
+  const registry = appRegistry({ isIos: GlobalState.isIos });
   const { shell } = createShellRuntime({
     features: () => features,
-    initializers: () => appInitializers({ isIos: GlobalState.isIos }),
+    registry: () => registry,
     screen: ShellScreenAdapter,
     hideSplashScreen: () => getPhoneBridge()?.hideSplashScreen(),
     handles: GlobalState,

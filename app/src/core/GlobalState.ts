@@ -34,6 +34,25 @@ export function browserHostInfo(
 
 export type TimerHandle = ReturnType<typeof setInterval>;
 
+/** The six periodic refresh timers; each keeps its handle in the global state under its own name. */
+export const TIMER_NAMES = [
+  'getPatikaListaFromServerTimer',
+  'getAkcioListaFromServerTimer',
+  'getPendingOrderListFromServerTimer',
+  'getTasksFromServerTimer',
+  'getBloodPressureListFromServerTimer',
+  'getBloodSugarListFromServerTimer',
+] as const;
+
+export type TimerName = (typeof TIMER_NAMES)[number];
+
+/** Where the periodic timers keep their handles: null while a timer is not running. */
+export type TimerHandles = Record<TimerName, TimerHandle | null>;
+
+export function emptyTimerHandles(): TimerHandles {
+  return Object.fromEntries(TIMER_NAMES.map((name) => [name, null])) as TimerHandles;
+}
+
 /**
  * The app's global state, one instance. The screen framework objects are typed loosely here so that
  * core stays free of the framework; ui/ gives them their types.
@@ -46,12 +65,7 @@ export const GlobalState = {
   vantorApp: null as unknown,
   mainView: null as unknown,
   loginView: null as unknown,
-  getPatikaListaFromServerTimer: null as TimerHandle | null,
-  getAkcioListaFromServerTimer: null as TimerHandle | null,
-  getPendingOrderListFromServerTimer: null as TimerHandle | null,
-  getTasksFromServerTimer: null as TimerHandle | null,
-  getBloodPressureListFromServerTimer: null as TimerHandle | null,
-  getBloodSugarListFromServerTimer: null as TimerHandle | null,
+  ...emptyTimerHandles(),
   notificationSounds: [] as Sound[],
   hostInfo: browserHostInfo(),
   isIos: false,

@@ -1,7 +1,8 @@
-import type { BrandRecord, ConfigurationRecord } from '../core/Configuration';
-import type { TimerHandle } from '../core/GlobalState';
+import type { TimerHandle, TimerHandles, TimerName } from '../core/GlobalState';
 import { describeError, getLogger } from '../core/Logger';
+import type { FeatureEntry, TimerVariant } from './FeatureRegistry';
 import type { ShellFeatures } from './ShellFeatures';
+import { TIMER_STOP_ORDER, TIMER_TABLE, type TimerPeriods } from './ShellTables';
 
 const logger = getLogger('RefreshTimers');
 
@@ -19,47 +20,13 @@ export const systemClock: TimerClock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
 };
 
-/** Where the six periodic handles live (the global state). */
-export interface TimerHandles {
-  getPatikaListaFromServerTimer: TimerHandle | null;
-  getAkcioListaFromServerTimer: TimerHandle | null;
-  getPendingOrderListFromServerTimer: TimerHandle | null;
-  getTasksFromServerTimer: TimerHandle | null;
-  getBloodPressureListFromServerTimer: TimerHandle | null;
-  getBloodSugarListFromServerTimer: TimerHandle | null;
-}
+export type { TimerVariant } from './FeatureRegistry';
 
-export type TimerName = keyof TimerHandles;
-
-/** The order in which the sign-out stops them. */
-export const PERIODIC_TIMERS: readonly TimerName[] = [
-  'getTasksFromServerTimer',
-  'getPatikaListaFromServerTimer',
-  'getAkcioListaFromServerTimer',
-  'getPendingOrderListFromServerTimer',
-  'getBloodPressureListFromServerTimer',
-  'getBloodSugarListFromServerTimer',
-];
-
-/** After an app start the pending reservations are fetched; after a login they are refreshed. */
-export type TimerVariant = 'launch' | 'login';
-
-export interface RefreshTimersDeps {
+export interface RefreshTimersDeps extends TimerPeriods {
   features: () => ShellFeatures;
+  registry: () => readonly FeatureEntry[];
   handles: TimerHandles;
   clock: TimerClock;
-  configuration: Pick<
-    ConfigurationRecord,
-    | 'RefreshServerPharmacyListIntervalInMilliSecs'
-    | 'RefreshServerActionListIntervalInMilliSecs'
-    | 'RefreshServerPendingOrderListIntervalInMilliSecs'
-  >;
-  brand: Pick<
-    BrandRecord,
-    | 'RefreshServerBloodPressureListIntervalInMilliSecs'
-    | 'RefreshServerBloodSugarListIntervalInMilliSecs'
-    | 'RefreshServerTaskListIntervalInMilliSecs'
-  >;
 }
 
 export const LAUNCH_PHARMACY_DELAY_MS = 5000;
@@ -85,35 +52,14 @@ export class RefreshTimers {
     return this.deps.features();
   }
 
+  /** Starts the six periodic timers of the table; each calls the operation its feature registered. */
   startPeriodic(variant: TimerVariant): void {
     this.stopPeriodic();
-    const { configuration: c, brand: b } = this.deps;
-    const ordersDisplay = () => this.f.ordersScreen?.displayPendingOrderMessagesList();
-    this.every('getPatikaListaFromServerTimer', c.RefreshServerPharmacyListIntervalInMilliSecs, () =>
-      this.f.pharmacies?.getPatikaListaFromServer(),
-    );
-    this.every('getAkcioListaFromServerTimer', c.RefreshServerActionListIntervalInMilliSecs, () =>
-      this.f.actions?.getAkcioListaFromServer(),
-    );
-    this.every(
-      'getPendingOrderListFromServerTimer',
-      c.RefreshServerPendingOrderListIntervalInMilliSecs,
-      () => {
-        if (variant === 'launch') this.f.orders?.getPendingOrdersFromServer(ordersDisplay);
-        else this.f.orders?.refreshPendingOrders(ordersDisplay);
-      },
-    );
-    this.every(
-      'getBloodPressureListFromServerTimer',
-      b.RefreshServerBloodPressureListIntervalInMilliSecs,
-      () => this.f.bloodPressures?.getValuesFromServer(),
-    );
-    this.every('getBloodSugarListFromServerTimer', b.RefreshServerBloodSugarListIntervalInMilliSecs, () =>
-      this.f.bloodSugars?.getValuesFromServer(),
-    );
-    this.every('getTasksFromServerTimer', b.RefreshServerTaskListIntervalInMilliSecs, () =>
-      this.f.tasks?.getTasksFromServer(),
-    );
+    const entries = this.deps.registry();
+    for (const row of TIMER_TABLE) {
+      const operation = entries.find((entry) => entry.timers?.[row.timer])?.timers?.[row.timer];
+      this.every(row.timer, row.period(this.deps), () => operation?.(variant));
+    }
   }
 
   /** The pharmacy one-shot and the first-data one-shot of the variant. */
@@ -132,7 +78,7 @@ export class RefreshTimers {
   /** Stops the six periodic timers, in the sign-out's order, and clears their handles. */
   stopPeriodic(): void {
     const { handles, clock } = this.deps;
-    for (const name of PERIODIC_TIMERS) {
+    for (const name of TIMER_STOP_ORDER) {
       const handle = handles[name];
       if (handle !== null) clock.clearInterval(handle);
       handles[name] = null;

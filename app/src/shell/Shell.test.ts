@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink, setDefaultLogLevel } from '../core/Logger';
-import { PERIODIC_TIMERS } from './RefreshTimers';
+import { TIMER_NAMES as PERIODIC_TIMERS } from '../core/GlobalState';
 import { FERLO, makeShell, VANTOR } from '../testing/ShellTestKit';
 
 setDefaultLogLevel('silent');
@@ -190,7 +190,7 @@ describe('Shell', () => {
     const started: string[] = [];
     let release: () => void = () => undefined;
     const { shell } = makeShell(calls, {
-      initializers: [
+      registry: [
         { name: 'A', initialize: () => (started.push('A'), new Promise<void>((r) => (release = r))) },
         { name: 'B', initialize: () => (started.push('B'), Promise.reject(new Error('broken store'))) },
         {

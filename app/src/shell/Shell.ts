@@ -1,9 +1,11 @@
 import type { BrandRecord } from '../core/Configuration';
 import { describeError, getLogger } from '../core/Logger';
 import { INDEX_ACTION_LIST } from '../ui/Ui';
+import { inTableOrder, runSteps, settle, type FeatureEntry } from './FeatureRegistry';
 import type { RefreshTimers } from './RefreshTimers';
 import type { ShellScreen } from './ShellScreen';
-import type { Initializable, ShellFeatures } from './ShellFeatures';
+import type { ShellFeatures } from './ShellFeatures';
+import { INITIALIZATION_ORDER, ONLINE_ORDER, SIGN_OUT_ORDER } from './ShellTables';
 
 const logger = getLogger('Shell');
 
@@ -14,24 +16,13 @@ export type ShellBrand = Pick<
 
 export interface ShellDeps {
   features: () => ShellFeatures;
-  initializers: () => Initializable[];
+  /** One entry per feature: what it does at launch, in the timers, at sign-out and on coming online. */
+  registry: () => readonly FeatureEntry[];
   screen: ShellScreen;
   /** The splash screen of the phone; absent on a plain page. */
   hideSplashScreen: () => void;
   timers: RefreshTimers;
   brand: ShellBrand;
-}
-
-/** Runs an operation whose promise may reject; the failure is logged, nothing is thrown. */
-export function settle(name: string, operation: () => Promise<void> | void): void {
-  try {
-    const result = operation();
-    if (result instanceof Promise) {
-      result.catch((error: unknown) => logger.error(`${name} failed: ${describeError(error)}`));
-    }
-  } catch (error) {
-    logger.error(`${name} failed: ${describeError(error)}`);
-  }
 }
 
 /**
@@ -53,15 +44,23 @@ export class Shell {
     return this.launched;
   }
 
-  /** Starts every manager's `initialize` at once; resolves when all have finished, failed ones included. */
+  /**
+   * Starts every feature's `initialize` at once, in the table's order; resolves when all have finished,
+   * failed ones included.
+   */
   initializeManagers(): Promise<void> {
-    const started = this.deps.initializers().map((manager) => {
+    const entries = inTableOrder(
+      this.deps.registry(),
+      INITIALIZATION_ORDER,
+      (e) => e.initialize !== undefined,
+    );
+    const started = entries.map((entry) => {
       try {
-        return manager.initialize().catch((error: unknown) => {
-          logger.error(`${manager.name} initialization failed: ${describeError(error)}`);
+        return (entry.initialize?.() ?? Promise.resolve()).catch((error: unknown) => {
+          logger.error(`${entry.name} initialization failed: ${describeError(error)}`);
         });
       } catch (error) {
-        logger.error(`${manager.name} initialization failed: ${describeError(error)}`);
+        logger.error(`${entry.name} initialization failed: ${describeError(error)}`);
         return Promise.resolve();
       }
     });
@@ -130,20 +129,15 @@ export class Shell {
     timers.startOneShots('login');
   }
 
-  /** Local sign-out: timers stopped, user-owned stores emptied, user and pharmacy catalogue reset. */
+  /** Local sign-out: timers stopped, then every feature's sign-out step in the table's order. */
   cleanupLocalData(): void {
-    const f = this.f;
     this.deps.timers.stopPeriodic();
-    settle('TaskManager.removeAllValues', () => f.tasks?.removeAllValues());
-    settle('OrderManager.removeAllValues', () => f.orders?.removeAllValues());
-    settle('FavouritePharmacyManager.removeAllValues', () => f.favouritePharmacies?.removeAllValues());
-    settle('ActionManager.removeAllValues', () => f.actions?.removeAllValues());
-    settle('BloodPressureManager.removeAllValues', () => f.bloodPressures?.removeAllValues());
-    settle('BloodSugarManager.removeAllValues', () => f.bloodSugars?.removeAllValues());
-    settle('CureManager.removeAllValues', () => f.cures?.removeAllValues());
-    settle('UserManager.removeUser', () => f.user.removeUser());
-    settle('PharmacyManager.setToBundle', () => f.pharmacies?.setToBundle());
-    settle('ActionsController.clearActionList', () => f.actionsScreen?.clearActionList());
+    runSteps(this.deps.registry(), SIGN_OUT_ORDER, (entry) => entry.signOut);
+  }
+
+  /** The app came online: every feature's online step in the table's order. */
+  runOnlineSteps(): void {
+    runSteps(this.deps.registry(), ONLINE_ORDER, (entry) => entry.online);
   }
 
   /** The sign-out of a logout and of a rejected token alike: main page, local teardown, login screen. */

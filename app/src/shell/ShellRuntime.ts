@@ -1,5 +1,6 @@
 import { Configuration } from '../core/Configuration';
-import { RefreshTimers, systemClock, type RefreshTimersDeps, type TimerHandles } from './RefreshTimers';
+import type { TimerHandles } from '../core/GlobalState';
+import { RefreshTimers, systemClock, type RefreshTimersDeps } from './RefreshTimers';
 import { Shell, type ShellDeps } from './Shell';
 
 export interface ShellRuntimeDeps extends Omit<ShellDeps, 'timers' | 'brand'> {
@@ -22,6 +23,7 @@ export function createShellRuntime(deps: ShellRuntimeDeps): ShellRuntime {
   const { handles, clock, configuration, ...shellDeps } = deps;
   const timers = new RefreshTimers({
     features: deps.features,
+    registry: deps.registry,
     handles,
     clock: clock ?? systemClock,
     configuration: configuration ?? Configuration,

@@ -2,7 +2,8 @@ import type { BrandRecord } from '../core/Configuration';
 import type { HostInfo } from '../core/GlobalState';
 import { describeError, getLogger } from '../core/Logger';
 import type { PhoneBridge } from '../platform/PhoneBridge';
-import { settle, type Shell } from './Shell';
+import { settle } from './FeatureRegistry';
+import type { Shell } from './Shell';
 import type { ShellScreen } from './ShellScreen';
 import type { ShellFeatures } from './ShellFeatures';
 
@@ -141,12 +142,7 @@ export class VantorMobileApp {
     }
     state.isAppOnline = true;
     logger.info('app went online');
-    const f = this.f;
-    settle('BloodPressureManager.uploadLocalValuesToServer', () =>
-      f.bloodPressures?.uploadLocalValuesToServer(),
-    );
-    settle('BloodSugarManager.uploadLocalValuesToServer', () => f.bloodSugars?.uploadLocalValuesToServer());
-    settle('TaskManager.getTasksFromServer', () => f.tasks?.getTasksFromServer());
+    this.deps.shell.runOnlineSteps();
   }
 
   onBackButton(): void {

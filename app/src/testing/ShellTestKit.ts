@@ -1,10 +1,12 @@
 // Fakes for the shell's unit tests: features and a screen that record every call, in order.
 import { Configuration } from '../core/Configuration';
-import type { TimerHandles } from '../shell/RefreshTimers';
+import { emptyTimerHandles } from '../core/GlobalState';
+import type { FeatureEntry } from '../shell/FeatureRegistry';
 import type { ShellBrand } from '../shell/Shell';
 import { createShellRuntime } from '../shell/ShellRuntime';
 import type { ShellScreen } from '../shell/ShellScreen';
-import type { Initializable, ShellFeatures } from '../shell/ShellFeatures';
+import type { ShellFeatures } from '../shell/ShellFeatures';
+import { INITIALIZATION_ORDER, ONLINE_ORDER, SIGN_OUT_ORDER } from '../shell/ShellTables';
 
 /** Features that record every call, in order, as "Manager.operation". */
 export function recordingFeatures(
@@ -26,48 +28,34 @@ export function recordingFeatures(
         user.token = token;
         return Promise.resolve();
       },
-      removeUser: () => {
-        calls.push('UserManager.removeUser');
-        user.name = '';
-        user.token = '';
-        return Promise.resolve();
-      },
     },
     pharmacies: {
       getPatikaListaFromServer: rec('PharmacyManager.getPatikaListaFromServer'),
-      setToBundle: rec('PharmacyManager.setToBundle'),
     },
-    favouritePharmacies: { removeAllValues: rec('FavouritePharmacyManager.removeAllValues') },
     actions: {
       getAkcioListaFromServer: rec('ActionManager.getAkcioListaFromServer'),
       removeExpiredActions: rec('ActionManager.removeExpiredActions'),
-      removeAllValues: rec('ActionManager.removeAllValues'),
     },
     orders: {
       getPendingOrdersFromServer: rec('OrderManager.getPendingOrdersFromServer'),
       refreshPendingOrders: rec('OrderManager.refreshPendingOrders'),
       getClosedOrdersFromServer: rec('OrderManager.getClosedOrdersFromServer'),
       hasPendingValues: () => true,
-      removeAllValues: rec('OrderManager.removeAllValues'),
     },
     cures: {
       getValuesFromServer: rec('CureManager.getValuesFromServer'),
-      removeAllValues: rec('CureManager.removeAllValues'),
     },
     bloodPressures: {
       getValuesFromServer: rec('BloodPressureManager.getValuesFromServer'),
       uploadLocalValuesToServer: rec('BloodPressureManager.uploadLocalValuesToServer'),
-      removeAllValues: rec('BloodPressureManager.removeAllValues'),
     },
     bloodSugars: {
       getValuesFromServer: rec('BloodSugarManager.getValuesFromServer'),
       uploadLocalValuesToServer: rec('BloodSugarManager.uploadLocalValuesToServer'),
-      removeAllValues: rec('BloodSugarManager.removeAllValues'),
     },
     tasks: {
       getTasksFromServer: rec('TaskManager.getTasksFromServer'),
       refreshTaskListOnScreen: rec('TaskManager.refreshTaskListOnScreen'),
-      removeAllValues: rec('TaskManager.removeAllValues'),
     },
     ordersScreen: {
       displayPendingOrderMessagesList: rec('OrdersController.displayPendingOrderMessagesList'),
@@ -75,7 +63,6 @@ export function recordingFeatures(
     actionsScreen: {
       displayActionList: (target?: string) =>
         calls.push(`ActionsController.displayActionList(${target ?? ''})`),
-      clearActionList: rec('ActionsController.clearActionList'),
     },
     push: { setupOneSignal: rec('setupOneSignal') },
     deepLinks: { handleEvent: (data) => calls.push(`BranchIOManager.handleEvent(${JSON.stringify(data)})`) },
@@ -122,15 +109,55 @@ export function recordingScreen(
 export const VANTOR = Configuration.BrandSpecific[3];
 export const FERLO = Configuration.BrandSpecific[1];
 
-export function emptyHandles(): TimerHandles {
-  return {
-    getPatikaListaFromServerTimer: null,
-    getAkcioListaFromServerTimer: null,
-    getPendingOrderListFromServerTimer: null,
-    getTasksFromServerTimer: null,
-    getBloodPressureListFromServerTimer: null,
-    getBloodSugarListFromServerTimer: null,
+/**
+ * A registry with an entry for every feature the shell's tables name, every step recorded as
+ * "Feature.operation"; the timers and online steps call through `features`, so a test can replace one.
+ * The sign-out of the user also forgets the user of `recordingFeatures`.
+ */
+export function recordingRegistry(
+  calls: string[],
+  features: ShellFeatures,
+  user: { name: string; token: string },
+): FeatureEntry[] {
+  const names = new Set<string>([...INITIALIZATION_ORDER, ...SIGN_OUT_ORDER.map((row) => row.feature)]);
+  const entries = new Map<string, FeatureEntry>([...names].map((name) => [name, { name }]));
+  const entry = (name: string) => entries.get(name) ?? { name };
+  for (const name of INITIALIZATION_ORDER) entry(name).initialize = () => Promise.resolve();
+  for (const row of SIGN_OUT_ORDER) {
+    entry(row.feature).signOut = () => void calls.push(`${row.feature}.${row.calls}`);
+  }
+  entry('UserManager').signOut = () => {
+    calls.push('UserManager.removeUser');
+    user.name = '';
+    user.token = '';
   };
+  const display = () => features.ordersScreen?.displayPendingOrderMessagesList();
+  entry('PharmacyManager').timers = {
+    getPatikaListaFromServerTimer: () => features.pharmacies?.getPatikaListaFromServer(),
+  };
+  entry('ActionManager').timers = {
+    getAkcioListaFromServerTimer: () => features.actions?.getAkcioListaFromServer(),
+  };
+  entry('OrderManager').timers = {
+    getPendingOrderListFromServerTimer: (variant) =>
+      variant === 'launch'
+        ? features.orders?.getPendingOrdersFromServer(display)
+        : features.orders?.refreshPendingOrders(display),
+  };
+  entry('BloodPressureManager').timers = {
+    getBloodPressureListFromServerTimer: () => features.bloodPressures?.getValuesFromServer(),
+  };
+  entry('BloodSugarManager').timers = {
+    getBloodSugarListFromServerTimer: () => features.bloodSugars?.getValuesFromServer(),
+  };
+  entry('TaskManager').timers = { getTasksFromServerTimer: () => features.tasks?.getTasksFromServer() };
+  const online: Record<string, () => void> = {
+    BloodPressureManager: () => features.bloodPressures?.uploadLocalValuesToServer(),
+    BloodSugarManager: () => features.bloodSugars?.uploadLocalValuesToServer(),
+    TaskManager: () => features.tasks?.getTasksFromServer(),
+  };
+  for (const row of ONLINE_ORDER) entry(row.feature).online = online[row.feature];
+  return [...entries.values()];
 }
 
 export function makeShell(
@@ -138,20 +165,23 @@ export function makeShell(
   options: {
     brand?: ShellBrand & typeof VANTOR;
     user?: { name: string; token: string };
-    initializers?: Initializable[];
+    /** Replaces the recording registry (its entries need not be in the shell's tables). */
+    registry?: FeatureEntry[];
   } = {},
 ) {
   const brand = options.brand ?? VANTOR;
-  const features = recordingFeatures(calls, options.user);
-  const handles = emptyHandles();
+  const user = options.user ?? { name: 'user@example.hu', token: 'tok' };
+  const features = recordingFeatures(calls, user);
+  const registry = options.registry ?? recordingRegistry(calls, features, user);
+  const handles = emptyTimerHandles();
   const { screen, state } = recordingScreen(calls);
   const { shell, timers } = createShellRuntime({
     features: () => features,
-    initializers: () => options.initializers ?? [],
+    registry: () => registry,
     screen,
     hideSplashScreen: () => calls.push('hideSplashScreen'),
     handles,
     brand,
   });
-  return { shell, features, handles, timers, screen, state };
+  return { shell, features, registry, handles, timers, screen, state };
 }

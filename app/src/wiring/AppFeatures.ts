@@ -3,32 +3,44 @@ import { PharmacyManager } from '../pharmacy/PharmacyManager';
 import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
-import type { Initializable, ShellFeatures } from '../shell/ShellFeatures';
+import type { FeatureEntry } from '../shell/FeatureRegistry';
+import type { ShellFeatures } from '../shell/ShellFeatures';
 
 /**
- * The real modules behind the shell. A manager or controller that lands adds one line here: its entry in
- * `appFeatures` (what the shell calls) and, for a manager, its place in `appInitializers` (started in
- * parallel at launch). Absent entries are skipped by every caller.
+ * The real modules behind the shell's direct calls (the launch, the boot after a login, device ready).
+ * Absent entries are skipped by every caller.
  */
 export function appFeatures(): ShellFeatures {
   return {
     user: UserManager,
     pharmacies: PharmacyManager,
-    favouritePharmacies: FavouritePharmacyManager,
   };
 }
 
-/** Every manager's `initialize`, in the documented order (they run in parallel). */
-export function appInitializers(_options: { isIos: boolean }): Initializable[] {
+/**
+ * One entry per feature that has landed: what the shell does with it at launch, in the periodic timers, at
+ * sign-out and on coming online. The shell's tables give the order; `registryMismatches` holds the two
+ * together. A feature that lands adds its entry here.
+ */
+export function appRegistry(_options: { isIos: boolean }): FeatureEntry[] {
   return [
-    { name: 'UserManager', initialize: () => UserManager.initialize() },
-    // ActionManager
-    { name: 'PharmacyManager', initialize: () => PharmacyManager.initialize() },
-    { name: 'FavouritePharmacyManager', initialize: () => FavouritePharmacyManager.initialize() },
-    // OrderManager, CureManager, BloodPressureManager, BloodSugarManager
+    {
+      name: 'UserManager',
+      initialize: () => UserManager.initialize(),
+      signOut: () => UserManager.removeUser(),
+    },
+    {
+      name: 'PharmacyManager',
+      initialize: () => PharmacyManager.initialize(),
+      timers: { getPatikaListaFromServerTimer: () => PharmacyManager.getPatikaListaFromServer() },
+      signOut: () => PharmacyManager.setToBundle(),
+    },
+    {
+      name: 'FavouritePharmacyManager',
+      initialize: () => FavouritePharmacyManager.initialize(),
+      signOut: () => FavouritePharmacyManager.removeAllValues(),
+    },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
-    // TaskManager, AdjustManager (brand's iOS token on iOS, Android token otherwise), FacebookManager,
-    // BranchIOManager
   ];
 }
