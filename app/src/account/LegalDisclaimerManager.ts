@@ -1,7 +1,6 @@
 import { getLogger, type Logger } from '../core/Logger';
 import type { Database } from '../storage/Database';
 import { RecordStore } from '../storage/RecordStore';
-import { StorageManager } from '../storage/StorageManager';
 
 /** The terms acceptance, kept in `legalDisclaimerCollection` of the encrypted database. */
 export interface LegalDisclaimerRecord {
@@ -20,7 +19,7 @@ export function createLegalDisclaimerManager(dependencies: LegalDisclaimerManage
   const store = new RecordStore<LegalDisclaimerRecord>({
     logger,
     collection: 'legalDisclaimerCollection',
-    database: dependencies.database ?? (() => StorageManager.getSecureDB()),
+    database: dependencies.database,
     defaults,
     revive(doc) {
       const version = (doc as { lastAcceptedDisclaimerVersion?: unknown } | null)

@@ -1,7 +1,6 @@
 import { getLogger, type Logger } from '../core/Logger';
 import type { Database } from '../storage/Database';
 import { RecordStore } from '../storage/RecordStore';
-import { StorageManager } from '../storage/StorageManager';
 
 /** The reminder sound preferences, kept in `preferenceCollection` of the encrypted database. */
 export interface PreferenceRecord {
@@ -24,7 +23,7 @@ export function createPreferenceManager(dependencies: PreferenceManagerDependenc
   const store = new RecordStore<PreferenceRecord>({
     logger: dependencies.logger ?? getLogger('PreferenceManager'),
     collection: 'preferenceCollection',
-    database: dependencies.database ?? (() => StorageManager.getSecureDB()),
+    database: dependencies.database,
     defaults: defaultPreferences,
   });
   const saved = (): Promise<void> => store.persist().catch(() => undefined);

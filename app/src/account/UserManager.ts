@@ -6,7 +6,6 @@ import { User } from '../core/records/User';
 import type { Database } from '../storage/Database';
 import { RecordStore } from '../storage/RecordStore';
 import { Revive } from '../storage/Revive';
-import { StorageManager } from '../storage/StorageManager';
 
 export interface UserManagerDependencies {
   database?: () => Database;
@@ -33,7 +32,7 @@ export function createUserManager(dependencies: UserManagerDependencies = {}) {
   const store = new RecordStore<User>({
     logger,
     collection: 'userCollection',
-    database: dependencies.database ?? (() => StorageManager.getSecureDB()),
+    database: dependencies.database,
     defaults: () => new User(),
     revive: (doc) => Revive.fields(new User(), doc),
     loadFailedMessage: "Couldn't load user data from storage. Using initial, empty user data.",

@@ -47,7 +47,6 @@ export function createFavouritePharmacyManager(
     logger,
     collection: COLLECTION,
     database: deps.database,
-    primaryKey: 'id',
     revive: PharmacyRecordForms.revive,
     loadFailedMessage: "Couldn't load favouritePharmacyValues list.",
     saveFailedMessage: "Couldn't save favouritePharmacyValues list.",

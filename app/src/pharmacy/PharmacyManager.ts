@@ -119,7 +119,6 @@ export function createPharmacyManager(
     logger,
     collection: COLLECTION,
     database: deps.database,
-    primaryKey: 'id',
     revive: (doc) => (isVersionDocument(doc) ? doc : PharmacyRecordForms.revive(doc)),
     loadFailedMessage: "Couldn't load pharmacy items from storage. Error:",
     saveFailedMessage: "Couldn't save pharmacy list.",

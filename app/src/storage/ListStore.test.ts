@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Database } from './Database';
 import type { EncryptionStep } from './EncryptionStep';
+import { COLLECTIONS, type CollectionName } from './Collections';
 import { ListStore, type ListStoreOptions } from './ListStore';
 import { MemoryStorage } from './MemoryStorage';
 import { createRecordingLogger } from '../testing/RecordingLogger';
@@ -42,7 +43,6 @@ function store(
     logger: log.logger,
     collection: 'taskCollection',
     database: () => db,
-    primaryKey: 'id',
     revive: reviveItem,
     ...options,
   });
@@ -50,7 +50,7 @@ function store(
 }
 
 describe('ListStore', () => {
-  it.each([
+  it.each<[CollectionName, number, number]>([
     ['taskCollection', 250, 251],
     ['cureCollection', 50, 51],
     ['bloodSugarCollection', 150, 150],
@@ -58,14 +58,15 @@ describe('ListStore', () => {
     '%s with cap %i saves the last entries of %i and reloads them in order',
     async (collection, cap, count) => {
       const storage = new MemoryStorage();
-      const first = store(storage, { collection, cap });
+      expect(COLLECTIONS[collection]).toMatchObject({ cap });
+      const first = store(storage, { collection });
       await first.list.initialize();
       first.list.setValues(Array.from({ length: count }, (_, i) => item(i + 1)));
       await first.list.persist();
       expect(first.list.values).toHaveLength(count); // the head beyond the cap stays in memory for this run
       expect(first.log.at('debug')).toContain(`About to save ${count} items to ${collection}.`);
 
-      const restarted = store(storage, { collection, cap });
+      const restarted = store(storage, { collection });
       await restarted.list.initialize();
       const kept = Math.min(cap, count);
       expect(restarted.list.values).toHaveLength(kept);

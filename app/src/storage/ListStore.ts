@@ -1,14 +1,18 @@
 import { describeError, type Logger } from '../core/Logger';
+import { collectionDefinition, type CollectionName } from './Collections';
 import type { Collection, Database } from './Database';
+import { databaseOf } from './StorageManager';
 
 export interface ListStoreOptions<T> {
   /** The owning manager's logger; every line of the store goes there. */
   logger: Logger;
-  collection: string;
-  /** The database the collection lives in; asked only when an enabled store initialises. */
-  database: () => Database;
-  primaryKey?: string;
-  cap?: number;
+  /** The collection, with its database, key and cap from the registry of collections. */
+  collection: CollectionName;
+  /**
+   * The database the collection lives in, asked only when an enabled store initialises; the app's database
+   * that the registry names by default.
+   */
+  database?: () => Database;
   /** False when the brand switches the feature off: the store then stays disabled for the whole run. */
   enabled?: boolean;
   /**
@@ -86,7 +90,7 @@ export class ListStore<T> {
       logger.error(this.options.saveFailedMessage ?? `Failed to save ${name}.`, describeError(error));
       throw error;
     }
-    const cap = this.options.cap;
+    const { cap } = collectionDefinition(this.options.collection);
     const saved = cap !== undefined ? Math.min(cap, items.length) : items.length;
     logger.info(`Saved ${saved} items to ${name}.`);
   }
@@ -137,8 +141,12 @@ export class ListStore<T> {
   }
 
   private open(): Collection {
-    const { collection, primaryKey, cap } = this.options;
-    this.collectionHandle ??= this.options.database().collection(collection, { primaryKey, cap });
+    const { collection, database } = this.options;
+    const { primaryKey, cap } = collectionDefinition(collection);
+    this.collectionHandle ??= (database ?? databaseOf(collection))().collection(collection, {
+      primaryKey,
+      cap,
+    });
     return this.collectionHandle;
   }
 }

@@ -1,11 +1,15 @@
 import { describeError, type Logger } from '../core/Logger';
+import type { CollectionName } from './Collections';
 import type { Collection, Database } from './Database';
+import { databaseOf } from './StorageManager';
 import { Revive } from './Revive';
 
 export interface RecordStoreOptions<T> {
   logger: Logger;
-  collection: string;
-  database: () => Database;
+  /** A single-record collection of the registry of collections. */
+  collection: CollectionName;
+  /** The database the collection lives in; the app's database that the registry names by default. */
+  database?: () => Database;
   /** A fresh record at its defaults (first start, failed load, reset). */
   defaults: () => T;
   /**
@@ -91,7 +95,8 @@ export class RecordStore<T> {
   }
 
   private open(): Collection {
-    this.collectionHandle ??= this.options.database().collection(this.options.collection);
+    const { collection, database } = this.options;
+    this.collectionHandle ??= (database ?? databaseOf(collection))().collection(collection);
     return this.collectionHandle;
   }
 }

@@ -103,12 +103,11 @@ describe('a first start', () => {
     const users = createUserManager(deps);
     const preferences = createPreferenceManager(deps);
     const disclaimer = createLegalDisclaimerManager(deps);
-    const tasks = new ListStore({ ...deps, collection: 'taskCollection', primaryKey: 'id', cap: 250 });
+    const tasks = new ListStore({ ...deps, collection: 'taskCollection' });
     const pharmacies = new ListStore({
       logger: managerLog.logger,
       database: () => storageManager.getDB(),
       collection: 'pharmacyCollection',
-      primaryKey: 'id',
     });
     await storageManager.initialize();
     await Promise.all([users, preferences, disclaimer, tasks, pharmacies].map((m) => m.initialize()));

@@ -2,6 +2,7 @@ import { Configuration, DeploymentSettings } from '../core/Configuration';
 import { VantorBrandEnum } from '../core/Enumerations';
 import { describeError, getLogger, type Logger } from '../core/Logger';
 import { BrowserStorage } from './BrowserStorage';
+import { collectionDefinition, type CollectionName } from './Collections';
 import { Database } from './Database';
 import type { EncryptionStep } from './EncryptionStep';
 import type { KeyValueStorage } from './KeyValueStorage';
@@ -107,3 +108,10 @@ export function createStorageManager(dependencies: StorageManagerDependencies = 
 
 /** The app's databases, on the page's local storage, named after the configured brand. */
 export const StorageManager = createStorageManager();
+
+/** The app's database that holds a collection, as the registry of collections names it. */
+export function databaseOf(name: CollectionName): () => Database {
+  return collectionDefinition(name).database === 'plain'
+    ? () => StorageManager.getDB()
+    : () => StorageManager.getSecureDB();
+}

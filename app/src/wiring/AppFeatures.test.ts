@@ -1,9 +1,84 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
+import { PreferenceManager } from '../account/PreferenceManager';
+import { UserManager } from '../account/UserManager';
+import { emptyTimerHandles } from '../core/GlobalState';
+import { setDefaultLogLevel } from '../core/Logger';
+import { PharmacyRecordForms } from '../pharmacy/PharmacyRecordForms';
+import { FavouritePharmacyManager } from '../pharmacy/FavouritePharmacyManager';
 import { registryMismatches } from '../shell/FeatureRegistry';
-import { appRegistry } from './AppFeatures';
+import { createShellRuntime } from '../shell/ShellRuntime';
+import { SIGN_OUT_ORDER } from '../shell/ShellTables';
+import { COLLECTIONS, collectionDefinition, type CollectionName } from '../storage/Collections';
+import { databaseOf, StorageManager } from '../storage/StorageManager';
+import { recordingScreen, VANTOR } from '../testing/ShellTestKit';
+import { appFeatures, appRegistry } from './AppFeatures';
+
+setDefaultLogLevel('silent');
 
 describe('the app registry', () => {
   it.each([true, false])('agrees with the shell tables (iOS: %s)', (isIos) => {
     expect(registryMismatches(appRegistry({ isIos }))).toEqual([]);
+  });
+
+  it('names as user-owned exactly the collections whose owners the sign-out empties or resets', () => {
+    const emptied = SIGN_OUT_ORDER.filter(
+      (row) => row.calls === 'removeAllValues' || row.calls === 'removeUser',
+    );
+    const owners = Object.values(COLLECTIONS)
+      .filter((collection) => collection.userOwned)
+      .map((collection) => collection.owner);
+    expect(owners.sort()).toEqual(emptied.map((row) => row.feature).sort());
+  });
+});
+
+describe('the sign-out', () => {
+  it('empties exactly the user-owned collections of the landed features and keeps the others as they were', async () => {
+    await StorageManager.initialize();
+    const registry = appRegistry({ isIos: false });
+    await Promise.all(registry.map((entry) => entry.initialize?.()));
+    await UserManager.setUser('anna@example.hu', 'secret-token');
+    await FavouritePharmacyManager.modifyValue(
+      PharmacyRecordForms.revive({
+        id: 7,
+        name: 'Gyöngyvirág Patika',
+        address: 'Fő utca 1.',
+        zip: '1011',
+        city: 'Budapest',
+      })!,
+    );
+    await PreferenceManager.SetIsNotificationSoundsEnabled(false);
+    await LegalDisclaimerManager.SetLastAcceptedDisclaimerVersion(3);
+
+    const owners = new Set(registry.map((entry) => entry.name));
+    const landed = (Object.keys(COLLECTIONS) as CollectionName[]).filter((name) =>
+      owners.has(COLLECTIONS[name].owner),
+    );
+    const saved = (name: CollectionName) => databaseOf(name)().collection(name).load();
+    const before = new Map(await Promise.all(landed.map(async (name) => [name, await saved(name)] as const)));
+    for (const name of landed) expect(before.get(name), name).not.toEqual([]);
+
+    const { shell } = createShellRuntime({
+      features: appFeatures,
+      registry: () => registry,
+      screen: recordingScreen([]).screen,
+      hideSplashScreen: () => undefined,
+      handles: emptyTimerHandles(),
+      brand: VANTOR,
+    });
+    shell.cleanupLocalData();
+
+    await vi.waitFor(async () => {
+      for (const name of landed) {
+        const after = await saved(name);
+        const { userOwned, primaryKey } = collectionDefinition(name);
+        if (!userOwned) expect(after, name).toEqual(before.get(name));
+        else if (primaryKey) expect(after, name).toEqual([]);
+        else expect(JSON.stringify(after), name).not.toMatch(/anna@example\.hu|secret-token/);
+      }
+    });
+    expect(UserManager.hasValidUser()).toBe(false);
+    expect(PreferenceManager.GetIsNotificationSoundsEnabled()).toBe(false);
+    expect(LegalDisclaimerManager.GetLastAcceptedDisclaimerVersion()).toBe(3);
   });
 });
