@@ -3,7 +3,14 @@ import { describeError, getLogger } from '../core/Logger';
 
 const logger = getLogger('PageHooks');
 
-export type PageEventName = 'init' | 'reinit' | 'beforein' | 'beforeout' | 'beforeremove';
+/**
+ * The framework's page events: `init` when a page is built (also the unseen preload of the previous page
+ * after a back), `reinit` when a page still in the document comes back, `beforein`/`afterin` around its
+ * arrival, `beforeout`/`afterout` around its departure, `beforeremove` when it leaves the document (a page
+ * kept alive never does).
+ */
+export type PageEventName =
+  'init' | 'reinit' | 'beforein' | 'afterin' | 'beforeout' | 'afterout' | 'beforeremove';
 
 /** The framework's page data: `name`, `el`, `route` (with decoded `query` texts), `view`, `router`. */
 export type PageData = Router.Page;

@@ -31,6 +31,7 @@ import type { BrandRecord } from '../core/Configuration';
 import { LazyImages } from './LazyImages';
 import { PageHooks, type PageData, type PageEventName } from './PageHooks';
 import { Templates } from './Templates';
+import { UniqueHistory } from './UniqueHistory';
 
 // Sortable lists stay off: the component is not installed.
 Framework7.use([
@@ -79,10 +80,18 @@ export function pageUrl(pageName: string): string {
   return pageName === 'index' ? '/' : `/${pageName}/`;
 }
 
-/** One route per page template; each visit renders its template afresh with the route's query. */
+/** The page kept in the document once loaded: the main page. */
+export const KEPT_ALIVE_PAGE = 'index';
+
+/**
+ * One route per page template; each visit renders its template afresh with the route's query. The main
+ * page's route keeps its page alive: a return to it re-initialises the same page, scroll position and
+ * search text included. Every other page is built anew by each forward navigation.
+ */
 export function pageRoutes(): Router.RouteParameters[] {
   return Templates.pageNames().map((name) => ({
     path: pageUrl(name),
+    ...(name === KEPT_ALIVE_PAGE ? { keepAlive: true } : {}),
     async({ to, resolve }) {
       resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
     },
@@ -93,7 +102,9 @@ const PAGE_EVENTS: Record<PageEventName, keyof NonNullable<Framework7Parameters[
   init: 'pageInit',
   reinit: 'pageReinit',
   beforein: 'pageBeforeIn',
+  afterin: 'pageAfterIn',
   beforeout: 'pageBeforeOut',
+  afterout: 'pageAfterOut',
   beforeremove: 'pageBeforeRemove',
 };
 
@@ -125,7 +136,10 @@ export function frameworkParameters(options: FrameworkOptions): Framework7Parame
   } as Framework7Parameters;
 }
 
-/** Creates the app (not yet started), starts it, and adds the main view and the login view. */
+/**
+ * Creates the app (not yet started), starts it, and adds the main view and the login view. The main
+ * view keeps each page address at most once in its history.
+ */
 export function createScreenFramework(options: FrameworkOptions): {
   app: VantorApp;
   mainView: VantorView;
@@ -140,6 +154,7 @@ export function createScreenFramework(options: FrameworkOptions): {
     browserHistory: false,
     animate,
   });
+  UniqueHistory.install(mainView.router);
   const loginView = app.views.create('.view-login', {
     url: '/login/',
     browserHistory: false,

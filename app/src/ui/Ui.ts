@@ -34,10 +34,6 @@ function viewOf(view: VantorView | ViewName | undefined): VantorView | null {
   return view;
 }
 
-function pathOf(url: string): string {
-  return url.split('?')[0] ?? url;
-}
-
 /**
  * The screen framework adapter: dialogs, toasts, the busy indicator, the views and the login screen.
  * Every text that is not markup is escaped before it reaches the framework.
@@ -148,28 +144,12 @@ export const Ui = {
   },
 
   /**
-   * Opens a page in the main view with the page animation. Each page address is kept at most once in the
-   * history, parameters ignored: opening a page already in the history goes back to it (and shows it
-   * with the new parameters).
+   * Opens a page in the main view with the page animation. The main view keeps each page address at most
+   * once in its history, parameters ignored (`UniqueHistory`): opening a page already in the history goes
+   * back to it and shows it with the new parameters.
    */
   navigate(url: string): void {
-    const view = viewOf('main');
-    if (!view) return;
-    const router = view.router;
-    const history = router.history;
-    const path = pathOf(url);
-    const at = history.findIndex((entry) => pathOf(entry) === path);
-    if (at < 0) {
-      router.navigate(url);
-    } else if (at === history.length - 1) {
-      if (history[at] !== url) router.navigate(url, { reloadCurrent: true });
-    } else {
-      const existing = history[at] ?? url;
-      if (existing !== url) {
-        router.once('routeChanged', () => router.navigate(url, { reloadCurrent: true, animate: false }));
-      }
-      router.back(existing, { force: true });
-    }
+    viewOf('main')?.router.navigate(url);
   },
 
   /** True when the main view's history holds exactly that page address. */
@@ -225,8 +205,21 @@ export const Ui = {
     });
   },
 
+  /**
+   * Takes the main page's search bar out of its search mode (no focus, backdrop or cancel button) and
+   * keeps what the user typed: the main page is kept alive, and a return to it shows the same search text
+   * over the same filtered promotions. (The framework's `disable` also empties the field, so the text is
+   * put back, which filters the list again without re-entering the search mode.)
+   */
   disableIndexSearchBar(): void {
-    indexSearchbar?.disable();
+    const bar = indexSearchbar;
+    if (!bar?.enabled) return;
+    const text = bar.query ?? '';
+    bar.disable();
+    const input = bar.inputEl as HTMLInputElement | undefined;
+    if (!input || text === '') return;
+    input.value = text;
+    input.dispatchEvent(new Event('change'));
   },
 
   /** Finishes the main page's pull-to-refresh. */
