@@ -8,7 +8,10 @@ const ENTITIES: Record<string, string> = {
   '=': '&#x3D;',
 };
 
-/** Markup helpers for texts that reach the screen framework, which inserts dialog and toast texts as markup. */
+/**
+ * Markup helpers for texts that reach the screen framework, which inserts dialog and toast texts as markup.
+ * A text from the service that is to be shown formatted goes through `ServiceMarkup` instead.
+ */
 export const Markup = {
   /** The text with every markup character escaped; anything that is not a text becomes its string form. */
   escape(text: unknown): string {
