@@ -20,6 +20,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
+    // The built-in tables are fetched as files (data/MedicineTables.ts): never inlined as a data: address,
+    // which the page's connect-src would refuse.
+    assetsInlineLimit: (file) => (file.endsWith('.json') ? false : undefined),
   },
   test: {
     root: '.',

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Helper } from '../shell/Helper';
 import { createMedicineLookups, createScanningLookups } from './MedicineLookups';
 import { MedicineTables, medicineTables } from './MedicineTables';
+import { loadShippedMedicineTables } from '../testing/MedicineTablesFixture';
 
+loadShippedMedicineTables();
 const { ean, gyogyszer } = medicineTables();
 import type { EanEntry, Gyogyszer } from './TableCodec';
 

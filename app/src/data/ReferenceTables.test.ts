@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { PharmacyRecord } from '../core/records/PharmacyRecord';
 import { builtinPatikaLista, builtinPatikaVersion, medicineTables } from './MedicineTables';
+import { loadShippedMedicineTables } from '../testing/MedicineTablesFixture';
 
+loadShippedMedicineTables();
 const { ean, gyogyszer, nicheMap } = medicineTables();
 
 // The make-up the app relies on, checked on the shipped tables themselves.
