@@ -3,17 +3,21 @@
  *
  *   npx tsx bench/data.bench.ts
  *
- * Bundles bench/data-entry.ts with Vite (the tables arrive as `?raw` JSON texts, as in the app), then in
- * Chromium measures: evaluating the bundle (JS parse of the texts + JSON.parse + building frozen records),
- * the alternatives the encoding was chosen against, and each lookup with its index and as a straight scan.
- * Prints medians; asserts nothing.
+ * Builds bench/data-entry.ts with Vite as the app is built (the medicine tables emitted as their own files
+ * beside the script), serves the output to Chromium from memory and measures on fresh pages: evaluating
+ * the script, `initialize` (fetching the three files, JSON.parse, frozen records), decoding alone, and, as
+ * the baseline, the earlier form with the texts embedded in the script; then the alternatives the
+ * encoding was chosen against, and each lookup with its index and as a straight scan. Prints medians;
+ * asserts nothing. The start JS of the whole app is bench/size.bench.ts's.
  */
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Rolldown } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,29 +25,41 @@ const dataDir = join(root, 'app/src/data');
 const RUNS = 15;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const gz = (text: string) => gzipSync(text, { level: 9 }).length;
+const gz = (content: string | Uint8Array) => gzipSync(content, { level: 9 }).length;
 
-async function bundle(): Promise<string> {
+interface Served {
+  entry: string;
+  files: Map<string, { body: string | Uint8Array; type: string }>;
+}
+
+/** The entry as the app's build treats it: an ES module chunk, the JSON files as separate assets. */
+async function bundle(): Promise<Served> {
   const result = await build({
     configFile: false,
     root,
+    base: './',
     logLevel: 'silent',
     build: {
       write: false,
       minify: true,
       target: 'es2022',
-      // An ES module, as the app ships (an IIFE wraps the texts in a function that V8 parses twice).
-      lib: { entry: join(root, 'bench/data-entry.ts'), formats: ['es'], fileName: 'data-bench' },
+      assetsInlineLimit: (file) => (file.endsWith('.json') ? false : undefined),
+      rollupOptions: { input: join(root, 'bench/data-entry.ts') },
     },
   });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
-    if ('output' in output) {
-      const chunk = output.output.find((o) => o.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files: Served['files'] = new Map();
+  let entry = '';
+  for (const item of outputs.flatMap((o) => o.output)) {
+    if (item.type === 'chunk') {
+      files.set(item.fileName, { body: item.code, type: 'text/javascript' });
+      if (item.isEntry) entry = item.fileName;
+    } else {
+      files.set(item.fileName, { body: item.source, type: 'application/json' });
     }
   }
-  throw new Error('no bundle produced');
+  if (!entry) throw new Error('no bundle produced');
+  return { entry, files };
 }
 
 function median(values: number[]): number {
@@ -66,10 +82,19 @@ async function main(): Promise<void> {
   }
   console.log(`  ${'together'.padEnd(20)} ${kb(raw).padStart(10)}  gzip ${kb(zipped).padStart(9)}`);
 
-  const code = await bundle();
-  console.log(
-    `Bundle of tables + lookups as Vite builds it: ${kb(Buffer.byteLength(code))}, gzip ${kb(gz(code))}`,
-  );
+  const served = await bundle();
+  console.log('As Vite builds it (script of the tables module and lookups; files fetched beside it):');
+  for (const [file, { body }] of served.files) {
+    const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+    console.log(`  ${file.padEnd(36)} ${kb(size).padStart(10)}  gzip ${kb(gz(body)).padStart(9)}`);
+  }
+  const medicineTexts = {
+    gyogyszer: texts['gyogyszer.json']!,
+    ean: texts['ean.json']!,
+    nicheMap: texts['niche-map.json']!,
+  };
+  // The earlier form, as the baseline: the three texts embedded in the script as string literals.
+  const embeddedModule = `globalThis.__texts = ${JSON.stringify(medicineTexts)};`;
 
   // The encodings the choice was made against, built from the same records.
   const medicines = JSON.parse(texts['gyogyszer.json']!) as {
@@ -95,6 +120,23 @@ async function main(): Promise<void> {
     `Medicine table as row objects: JSON ${kb(rowJson.length)} (gzip ${kb(gz(rowJson))}); columnar JSON ${kb(texts['gyogyszer.json']!.length)} (gzip ${kb(gz(texts['gyogyszer.json']!))})`,
   );
 
+  // The build served from memory on loopback, as the app's files are served beside its page.
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0]!.slice(1);
+    const file = served.files.get(path);
+    if (path === '') {
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><title>data bench</title>');
+    } else if (file) {
+      response.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-store' }).end(file.body);
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROME_PATH.');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
@@ -103,8 +145,10 @@ async function main(): Promise<void> {
     // tsx compiles the functions handed to page.evaluate with a name-keeping helper the page lacks.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const timings: Record<string, number[]> = {
-      bundle: [],
+      script: [],
+      initialize: [],
       decode: [],
+      embedded: [],
       columnarParse: [],
       rowParse: [],
       rowLiteral: [],
@@ -112,9 +156,22 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       // A fresh page per run: nothing parsed or compiled before.
       const page = await context.newPage();
-      await page.setContent('<!doctype html><title>data bench</title>');
-      const t = await page.evaluate(
-        async ({ code, columnar, rowJson, literalModule }) => {
+      await page.goto(`${origin}/`);
+      // The script as the page loads it: from insertion to the start of its evaluation, then its
+      // `initialize` (the three files fetched and decoded). Nothing else is in the page yet.
+      const loading = await page.evaluate(async (entry) => {
+        const module = document.createElement('script');
+        module.type = 'module';
+        module.src = `./${entry}`;
+        const start = performance.now();
+        document.head.appendChild(module);
+        const bench = () =>
+          (globalThis as unknown as { dataBench?: { loadedAt: number; readyAt: number } }).dataBench;
+        while (!bench()) await new Promise((resolve) => setTimeout(resolve, 0));
+        return { script: bench()!.loadedAt - start, initialize: bench()!.readyAt - bench()!.loadedAt };
+      }, served.entry);
+      const compared = await page.evaluate(
+        ({ medicineTexts, embeddedModule, columnar, rowJson, literalModule }) => {
           const run = (source: string): number => {
             const script = document.createElement('script');
             script.textContent = source;
@@ -127,25 +184,28 @@ async function main(): Promise<void> {
             f();
             return performance.now() - start;
           };
-          // The bundle as a module script: from insertion to the end of its evaluation.
-          const module = document.createElement('script');
-          module.type = 'module';
-          module.textContent = code;
-          const start = performance.now();
-          document.head.appendChild(module);
-          const bench = () =>
-            (globalThis as unknown as { dataBench?: { loadedAt: number; readyAt: number } }).dataBench;
-          while (!bench()) await new Promise((resolve) => setTimeout(resolve, 0));
+          const bench = (
+            globalThis as unknown as { dataBench: { decode(texts: typeof medicineTexts): number } }
+          ).dataBench;
+          const decode = bench.decode(medicineTexts);
           return {
-            bundle: bench()!.loadedAt - start,
-            decode: bench()!.readyAt - bench()!.loadedAt,
+            decode,
+            // The earlier form: the script parses the embedded texts, then the same decoding.
+            embedded: run(embeddedModule) + decode,
             columnarParse: timeOf(() => JSON.parse(columnar)),
             rowParse: timeOf(() => JSON.parse(rowJson)),
             rowLiteral: run(literalModule),
           };
         },
-        { code, columnar: texts['gyogyszer.json']!, rowJson, literalModule },
+        {
+          medicineTexts,
+          embeddedModule,
+          columnar: texts['gyogyszer.json']!,
+          rowJson,
+          literalModule,
+        },
       );
+      const t = { ...loading, ...compared };
       for (const [k, v] of Object.entries(t)) timings[k]!.push(v);
       if (run < RUNS - 1) await page.close();
       else {
@@ -188,11 +248,21 @@ async function main(): Promise<void> {
           return out;
         });
         console.log(`\nChromium (${browser.version()}), median of ${RUNS} fresh pages:`);
+        const m = (k: string) => median(timings[k]!);
         console.log(
-          `  start-up of the tables module (JS parse of the embedded texts): ${median(timings.bundle!).toFixed(1)} ms`,
+          `  script of the tables module (fetched, parsed, evaluation begun): ${m('script').toFixed(1)} ms`,
         );
         console.log(
-          `  first use: decoding all tables (JSON.parse + frozen records): ${median(timings.decode!).toFixed(1)} ms`,
+          `  initialize: the three files fetched, JSON.parse + frozen records: ${m('initialize').toFixed(1)} ms`,
+        );
+        console.log(
+          `    of which decoding (texts in memory):                      ${m('decode').toFixed(1)} ms`,
+        );
+        console.log(
+          `  baseline, texts embedded in the script (JS parse + decoding):   ${m('embedded').toFixed(1)} ms`,
+        );
+        console.log(
+          `  initialize / baseline: ${(m('initialize') / m('embedded')).toFixed(2)}× (the files load beside the script and need no JS parse)`,
         );
         console.log(
           `  medicine table alone, JSON.parse of the columnar text:  ${median(timings.columnarParse!).toFixed(1)} ms`,
@@ -213,6 +283,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    server.close();
   }
 }
 
