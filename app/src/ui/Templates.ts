@@ -48,7 +48,8 @@ function text(value: unknown): string {
 }
 
 /**
- * The page's navigation bar: back button, title, optional right-hand button. Opens the page container
+ * The page's navigation bar: back button, title, optional right-hand button. The back button is named
+ * "Vissza" in both looks (the Material look shows only its arrow). Opens the page container
  * and places the bar inside it; the page template closes the container. In the iOS look the bar's parts
  * slide between pages.
  */
@@ -65,7 +66,7 @@ export function navbarAndPageHeader(...args: unknown[]): Handlebars.SafeString {
     `<div class="page" data-name="${e(pageName ?? '')}">` +
       `<div class="navbar ${e(barClass ?? '')}"><div class="navbar-bg"></div>` +
       `<div class="navbar-inner${sliding}">` +
-      `<div class="left"><a href="#" class="link back"><i class="icon icon-back"></i>${backText}</a></div>` +
+      `<div class="left"><a href="#" class="link back" aria-label="Vissza"><i class="icon icon-back" aria-hidden="true"></i>${backText}</a></div>` +
       `<div class="title">${e(title ?? '')}</div>` +
       right +
       `</div></div>`,
