@@ -1,3 +1,4 @@
+import { MedicineTables } from '../data/MedicineTables';
 import { FavouritePharmacyManager } from '../pharmacy/FavouritePharmacyManager';
 import { PharmacyManager } from '../pharmacy/PharmacyManager';
 import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
@@ -42,5 +43,6 @@ export function appRegistry(_options: { isIos: boolean }): FeatureEntry[] {
     },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
+    { name: 'MedicineTables', initialize: () => MedicineTables.initialize() },
   ];
 }
