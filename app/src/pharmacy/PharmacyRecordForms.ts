@@ -50,25 +50,26 @@ export const PharmacyRecordForms = {
   },
 
   /**
-   * A pharmacy of the service's `Patika_GetAll` answer as a record (field by field; `nyilvanos` and
-   * `nyitvatartas` taken over unchanged). Null when the element is not an object with a numeric `id`.
+   * A pharmacy of the service's `Patika_GetAll` answer as a record, field by field. The texts the screens
+   * show and search (`megnevezes`, `iranyitoszam`, `helyseg`, `utca`, and `email`, `telefon` of
+   * `nyilvanos`) are read as text, a null becoming "" rather than "null"; `nev` stays null when the service
+   * has none (such a pharmacy is in no selection); a coordinate that is not a number counts as 0 (no
+   * position on record). `nyitvatartas` is taken over unchanged. Null when the element is not an object
+   * with a numeric `id`.
    */
   fromService(element: unknown): PharmacyRecord | null {
     if (!isObject(element) || typeof element.id !== 'number' || !Number.isFinite(element.id)) return null;
     return {
       id: element.id,
-      name: element.megnevezes as string,
-      zip: element.iranyitoszam as string,
-      city: element.helyseg as string,
-      address: element.utca as string,
+      name: text(element.megnevezes),
+      zip: text(element.iranyitoszam),
+      city: text(element.helyseg),
+      address: text(element.utca),
       active: element.aktiv as boolean,
       hasContract: element.szerzodott as boolean,
-      latitude: element.latitude as number,
-      longitude: element.longitude as number,
-      // Taken over as they come; a missing one becomes its empty form so that screens can read it.
-      public: isObject(element.nyilvanos)
-        ? (element.nyilvanos as unknown as PharmacyPublic)
-        : publicData(null),
+      latitude: coordinate(element.latitude),
+      longitude: coordinate(element.longitude),
+      public: publicData(element.nyilvanos),
       openHoures: Array.isArray(element.nyitvatartas) ? (element.nyitvatartas as OpeningDay[]) : [],
     };
   },
