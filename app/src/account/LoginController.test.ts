@@ -12,6 +12,7 @@ import {
   type Answer,
   type SentCall,
 } from '../testing/AccountTestKit';
+import { pageEvents } from '../testing/ScreenTestKit';
 import type * as UiModule from '../ui/Ui';
 import { LoginController } from './LoginController';
 import type * as UserManagerModule from './UserManager';
@@ -46,10 +47,13 @@ beforeEach(async () => {
   readableDialogs(screen.events, () => screen.confirmAnswer);
   logs = [];
   removeSink = addLogSink((line) => logs.push(line));
+  // The login screen's page in the login view, and the side panel's logout button outside any page.
   document.body.innerHTML = `
-    <input id="login-email"><input id="login-password" type="password">
-    <a id="login-button">Belépés</a><a id="forgotten-password-button">Elfelejtett jelszó</a>
-    <a id="logout-button">Kijelentkezés</a>`;
+    <div class="page" data-name="login">
+      <input id="login-email"><input id="login-password" type="password">
+      <a id="login-button">Belépés</a><a id="forgotten-password-button">Elfelejtett jelszó</a>
+    </div>
+    <div class="panel"><a id="logout-button">Kijelentkezés</a></div>`;
   Helper.registerShell({
     notify: (m) => screen.events.push(`notify: ${m}`),
     bootAfterAuthentication: (user, token) => {
@@ -69,6 +73,7 @@ beforeEach(async () => {
   ({ answers, sent } = scriptedService(() => UserManager.getToken()));
   await UserManager.removeUser();
   LoginController.initialize();
+  pageEvents('login', document.querySelector<HTMLElement>('.page')!).arrive();
 });
 
 afterEach(() => {
@@ -135,6 +140,7 @@ describe('login', () => {
     ['a refused login', { LoginSuccessful: false, Token: 'tok' }, 0],
     ['an empty token', { LoginSuccessful: true, Token: '' }, 0],
     ['an error envelope without a result', null, 5],
+    ['a result that cannot be read', { LoginSuccessful: 'igen', Token: 'tok' }, 0],
   ])('%s alerts the wrong-credentials text', async (_name, result, errorCode) => {
     answers.set(
       'Auth_LoginByEmail',
@@ -193,6 +199,12 @@ describe('forgotten password', () => {
       ['a@b.hu', 'a2'],
       ['Auth_GetUserNameListByEmail'],
       'Az email cím nem egyedi. Kérjük, adjon meg másik címet.',
+    ],
+    [
+      'a list that cannot be read',
+      ['a@b.hu', 7],
+      ['Auth_GetUserNameListByEmail'],
+      'Az elfelejtett jelszó helyreállítása technikai hiba miatt nem sikerült. Kérjük, próbálja meg később.',
     ],
   ])('%s', async (_name, list, operations, alert) => {
     answers.set('Auth_GetUserNameListByEmail', names(list));

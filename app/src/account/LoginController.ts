@@ -1,12 +1,8 @@
 import { brandRecord } from '../core/Configuration';
 import { ShellOperations } from '../core/ShellOperations';
-import { getLogger } from '../core/Logger';
-import { Ajax } from '../service/Ajax';
-import { Services } from '../service/Services';
+import { defineScreen, type Screen } from '../ui/defineScreen';
 import { Ui } from '../ui/Ui';
-import { UserManager } from './UserManager';
-
-const logger = getLogger('LoginController');
+import { UserManager, type PasswordResetOutcome } from './UserManager';
 
 /** The characters a login e-mail address or password may hold (the service's legacy login accepts no others). */
 const LOGIN_CHARACTERS = /^[A-Za-z0-9\-_.!~*'();/?:@&=+$,#]*$/;
@@ -16,65 +12,64 @@ function fieldValue(selector: string): string {
   return (field?.value ?? '').trim();
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** The texts a user name list result holds; anything else in it is ignored. */
-function userNames(result: unknown): string[] {
-  return Array.isArray(result) ? result.filter((name): name is string => typeof name === 'string') : [];
-}
-
+const WRONG_CREDENTIALS = 'Az email cím vagy a jelszó nem megfelelő.';
+const TECHNICAL_LOGIN_FAILURE =
+  'Sikertelen belépés technikai hiba miatt. Kérjük, kísérelje meg a belépést később.';
 const TECHNICAL_RESET_FAILURE =
   'Az elfelejtett jelszó helyreállítása technikai hiba miatt nem sikerült. Kérjük, próbálja meg később.';
 
-let disposers: (() => void)[] = [];
+/** What the user reads after a forgotten-password request; null: nothing. */
+const PASSWORD_RESET_ALERTS: Record<PasswordResetOutcome['kind'], string | null> = {
+  sent: 'Az Ön által megadott e-mail címre küldtünk egy levelet, amelyben a linkre kattintva új jelszót állíthat be.',
+  'unknown-email': 'Az Ön által megadott email cím érvénytelen.',
+  'not-unique': 'Az email cím nem egyedi. Kérjük, adjon meg másik címet.',
+  'invalid-user': 'Az Ön által megadott felhasználó azonosító érvénytelen.',
+  refused: null,
+  failed: TECHNICAL_RESET_FAILURE,
+};
 
-/** The login screen's buttons and the side panel's logout. */
+let screen: Screen | null = null;
+let unbindLogout: (() => void) | null = null;
+
+/** The login page of the login screen (its own page in the login view) and the side panel's logout. */
 export const LoginController = {
-  /**
-   * Binds the login, forgotten-password and logout buttons. The handlers are delegated from the document,
-   * so they work whenever the markup is present.
-   */
+  /** Defines the login page and binds the logout button; called once when the main program loads. */
   initialize(): void {
     LoginController.dispose();
-    const bindings: [string, () => void][] = [
-      ['#login-button', () => LoginController.login()],
-      ['#forgotten-password-button', () => LoginController.forgottenPassword()],
-      ['#logout-button', () => LoginController.logout()],
-    ];
+    screen = defineScreen({
+      name: 'login',
+      handlers: {
+        '#login-button': () => LoginController.login(),
+        '#forgotten-password-button': () => LoginController.forgottenPassword(),
+      },
+      hooks: {
+        init(page) {
+          // Enter in the password field logs in, as a form would.
+          page.listen(page.el, 'keydown', (event) => {
+            if (event.key !== 'Enter' || !(event.target instanceof Element)) return;
+            if (!event.target.matches('#login-password')) return;
+            event.preventDefault();
+            LoginController.login();
+          });
+        },
+      },
+    });
+    // The side panel is no page: its logout button is bound on the document, for as long as the app runs.
     const onClick = (event: Event) => {
       const target = event.target instanceof Element ? event.target : null;
-      for (const [selector, action] of bindings) {
-        if (target?.closest(selector)) {
-          event.preventDefault();
-          action();
-          return;
-        }
-      }
-    };
-    // Enter in the password field logs in, as a form would.
-    const onKey = (event: KeyboardEvent) => {
-      if (
-        event.key === 'Enter' &&
-        event.target instanceof Element &&
-        event.target.matches('#login-password')
-      ) {
-        event.preventDefault();
-        LoginController.login();
-      }
+      if (!target?.closest('#logout-button')) return;
+      event.preventDefault();
+      LoginController.logout();
     };
     document.addEventListener('click', onClick);
-    document.addEventListener('keydown', onKey);
-    disposers.push(
-      () => document.removeEventListener('click', onClick),
-      () => document.removeEventListener('keydown', onKey),
-    );
+    unbindLogout = () => document.removeEventListener('click', onClick);
   },
 
   dispose(): void {
-    for (const dispose of disposers) dispose();
-    disposers = [];
+    screen?.undefine();
+    screen = null;
+    unbindLogout?.();
+    unbindLogout = null;
   },
 
   /** The alert that refuses these credentials, or null when they may be sent. Expects trimmed texts. */
@@ -95,78 +90,33 @@ export const LoginController = {
       Ui.alert(refusal);
       return;
     }
-    Services.LoginByEmail(
-      email,
-      password,
-      (answer) => {
-        const result = Ajax.envelope(answer, 'Auth_LoginByEmail')?.Result;
-        if (
-          isObject(result) &&
-          result.LoginSuccessful === true &&
-          typeof result.Token === 'string' &&
-          result.Token !== ''
-        ) {
-          logger.debug('Authentication success');
-          const passwordField = document.querySelector<HTMLInputElement>('#login-password');
-          if (passwordField) passwordField.value = '';
-          ShellOperations.bootAfterAuthentication(email, result.Token);
-        } else {
-          Ui.alert('Az email cím vagy a jelszó nem megfelelő.');
-        }
-      },
-      (request) => {
-        logger.error(`Login error: ${request.status}`);
-        Ui.alert('Sikertelen belépés technikai hiba miatt. Kérjük, kísérelje meg a belépést később.');
-      },
-    );
+    void UserManager.loginByEmail(email, password).then((outcome) => {
+      const token = outcome.kind === 'ok' ? outcome.result.token : null;
+      if (token !== null) {
+        const passwordField = document.querySelector<HTMLInputElement>('#login-password');
+        if (passwordField) passwordField.value = '';
+        ShellOperations.bootAfterAuthentication(email, token);
+        return;
+      }
+      // A refusal, an error code and an answer that cannot be read all mean no sign-in.
+      Ui.alert(
+        outcome.kind === 'failure' && outcome.cause === 'transport'
+          ? TECHNICAL_LOGIN_FAILURE
+          : WRONG_CREDENTIALS,
+      );
+    });
   },
 
-  /** The forgotten-password button: finds the account's user name and asks for a reset mail. */
+  /** The forgotten-password button: asks for the reset mail of the address's user name. */
   forgottenPassword(): void {
     const email = fieldValue('#login-email');
     if (email === '') {
       Ui.alert('Kérjük, adja meg az email címét.');
       return;
     }
-    Services.Auth_GetUserNameListByEmail(
-      email,
-      (answer) => {
-        const envelope = Ajax.envelope(answer, 'Auth_GetUserNameListByEmail');
-        if (envelope?.ErrorCode !== 0) return;
-        const names = userNames(envelope.Result);
-        const [only] = names;
-        if (names.length === 0 || only === undefined) {
-          Ui.alert('Az Ön által megadott email cím érvénytelen.');
-        } else if (names.length === 1) {
-          LoginController.requestPasswordReset(only);
-        } else {
-          logger.error('More than one email for this user. Not re-registering.');
-          Ui.alert('Az email cím nem egyedi. Kérjük, adjon meg másik címet.');
-        }
-      },
-      (request) => {
-        logger.error(`ReRegister error: ${request.status}`);
-        Ui.alert(TECHNICAL_RESET_FAILURE);
-      },
-    );
-  },
-
-  /** Asks for the password-reset mail of one user name and tells the user how it went. */
-  requestPasswordReset(userName: string): void {
-    void UserManager.ReRegisterUser(userName).then((outcome) => {
-      switch (outcome.kind) {
-        case 'sent':
-          Ui.alert(
-            'Az Ön által megadott e-mail címre küldtünk egy levelet, amelyben a linkre kattintva új jelszót állíthat be.',
-          );
-          break;
-        case 'rejected':
-          Ui.alert('Az Ön által megadott felhasználó azonosító érvénytelen.');
-          break;
-        case 'failed':
-          Ui.alert(TECHNICAL_RESET_FAILURE);
-          break;
-      }
+    void UserManager.requestPasswordReset(email).then((outcome) => {
+      const text = PASSWORD_RESET_ALERTS[outcome.kind];
+      if (text !== null) Ui.alert(text);
     });
   },
 
@@ -174,13 +124,10 @@ export const LoginController = {
   logout(): void {
     const brand = brandRecord();
     Ui.confirm(`Biztosan kijelentkezik ${brand.ApplicationDisplayNameWithArticle} alkalmazásból?`, () => {
-      // The request takes the current token with it when it is built, so the local sign-out need not wait
-      // for the answer: an unreachable service, or an answer of the wrong shape (which reaches no callback),
-      // cannot leave the user signed in on the phone.
-      Services.Logout(
-        () => logger.debug('Logout success'),
-        (request) => logger.error(`Logout failure. Status: ${request.status}`),
-      );
+      // The request takes the current token with it as it is sent, so the local sign-out need not wait
+      // for the answer: an unreachable service, or an answer of the wrong shape (which reaches no
+      // callback), cannot leave the user signed in on the phone.
+      void UserManager.logout();
       ShellOperations.signOut();
     });
   },

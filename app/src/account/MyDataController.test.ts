@@ -13,6 +13,7 @@ import {
   type Answer,
   type SentCall,
 } from '../testing/AccountTestKit';
+import { pageEvents } from '../testing/ScreenTestKit';
 import { hasLoyaltyCard, MyDataController } from './MyDataController';
 import type * as UserManagerModule from './UserManager';
 import { UserManager } from './UserManager';
@@ -37,13 +38,18 @@ let answers: Map<string, Answer>;
 let logs: LogLine[];
 let removeSink: () => void;
 
+/** The my-data page, built and shown. */
 function page(): HTMLElement {
   document.body.innerHTML = `
     <div class="page" data-name="my-data">
       <b class="my-data-username"></b><b class="my-data-card-number"></b>
       <div class="my-data-barcode-area" hidden><svg class="my-data-barcode"></svg></div>
+      <a href="#" class="my-data-scan-button">Beolvasás</a>
+      <a href="#" class="my-data-personal-records-button">Adataim másolata</a>
     </div>`;
-  return document.querySelector<HTMLElement>('.page')!;
+  const el = document.querySelector<HTMLElement>('.page')!;
+  pageEvents('my-data', el).arrive();
+  return el;
 }
 
 beforeEach(async () => {
@@ -66,9 +72,11 @@ beforeEach(async () => {
   }
   await UserManager.removeUser();
   await UserManager.setUser('felhasznalo@example.hu', 'tok');
+  MyDataController.initialize();
 });
 
 afterEach(() => {
+  MyDataController.dispose();
   removeSink();
   Ajax.reset();
   GlobalState.isAppOnline = true;
@@ -211,5 +219,25 @@ describe('sendPersonalRecords', () => {
     expect(logs.some((l) => l.level === 'error' && l.message === 'error sending personal records')).toBe(
       true,
     );
+  });
+});
+
+describe('the page', () => {
+  it('draws the account facts when it is built and runs its buttons until it is removed', async () => {
+    const root = page();
+    expect(root.querySelector('.my-data-username')!.textContent).toBe('felhasznalo@example.hu');
+    expect(root.querySelector('.my-data-card-number')!.textContent).toBe('Nincs megadva');
+    root.querySelector<HTMLElement>('.my-data-personal-records-button')!.click();
+    root.querySelector<HTMLElement>('.my-data-scan-button')!.click();
+    await settled();
+    expect(sent.map((s) => s.operation)).toEqual(['Auth_SendPersonalRecords']);
+    expect(fakes.events).toEqual([
+      'notify: A vonalkód leolvasás csak a Vantor applikáció telepítése után érhető el.',
+      'notify: A személyes adatok elküldése megtörtént.',
+    ]);
+    pageEvents('my-data', root).remove();
+    root.querySelector<HTMLElement>('.my-data-personal-records-button')!.click();
+    await settled();
+    expect(sent).toHaveLength(1);
   });
 });

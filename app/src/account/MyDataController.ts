@@ -3,8 +3,7 @@ import { brandRecord, type BrandRecord } from '../core/Configuration';
 import { ShellOperations } from '../core/ShellOperations';
 import { describeError, getLogger } from '../core/Logger';
 import { getPhoneBridge } from '../platform/Bridge';
-import { Services } from '../service/Services';
-import { PageHooks } from '../ui/PageHooks';
+import { defineScreen, type Screen } from '../ui/defineScreen';
 import { Templates } from '../ui/Templates';
 import { Ui } from '../ui/Ui';
 import { UserManager } from './UserManager';
@@ -18,48 +17,31 @@ export function hasLoyaltyCard(brand: BrandRecord): boolean {
   return LOYALTY_CARD_BRANDS.includes(brand.ApplicationName);
 }
 
-const PAGE = '.page[data-name="my-data"]';
-
-let disposers: (() => void)[] = [];
-
-function currentPage(): HTMLElement | null {
-  // The page being built or shown; a page on its way out may still linger in the document.
-  const pages = document.querySelectorAll<HTMLElement>(PAGE);
-  return pages[pages.length - 1] ?? null;
-}
-
-function on(root: ParentNode, selector: string, handler: () => void): void {
-  const el = root.querySelector(selector);
-  if (!el) return;
-  const listener = (event: Event) => {
-    event.preventDefault();
-    handler();
-  };
-  el.addEventListener('click', listener);
-  disposers.push(() => el.removeEventListener('click', listener));
-}
+let screen: Screen | null = null;
 
 /** The `my-data` screen: the account's e-mail, the terms, the loyalty card and the personal-data copy. */
 export const MyDataController = {
-  /** Registers the screen's page hooks and template data; called once when the main program loads. */
+  /** Defines the screen and its template data; called once when the main program loads. */
   initialize(): void {
+    MyDataController.dispose();
     Templates.setPageData('my-data', () => ({ showLoyaltyCard: hasLoyaltyCard(brandRecord()) }));
-    PageHooks.on('my-data', 'init', (page) => {
-      MyDataController.dispose();
-      MyDataController.displayInfo(page.el);
-      on(page.el, '.my-data-scan-button', () => MyDataController.scanLoyaltyCard());
-      on(page.el, '.my-data-personal-records-button', () => MyDataController.sendPersonalRecords());
+    screen = defineScreen({
+      name: 'my-data',
+      hooks: { init: (page) => MyDataController.displayInfo(page.el) },
+      handlers: {
+        '.my-data-scan-button': () => MyDataController.scanLoyaltyCard(),
+        '.my-data-personal-records-button': () => MyDataController.sendPersonalRecords(),
+      },
     });
-    PageHooks.on('my-data', 'beforeremove', () => MyDataController.dispose());
   },
 
   dispose(): void {
-    for (const dispose of disposers) dispose();
-    disposers = [];
+    screen?.undefine();
+    screen = null;
   },
 
   /** Draws the account facts: user name, loyalty card number ("Nincs megadva" when none) and its barcode. */
-  displayInfo(root: ParentNode | null = currentPage()): void {
+  displayInfo(root: ParentNode | null = screen?.current()?.el ?? null): void {
     if (!root) return;
     const username = root.querySelector('.my-data-username');
     if (username) username.textContent = UserManager.getUsername();
@@ -120,9 +102,10 @@ export const MyDataController = {
 
   /** "Adataim másolata": the service mails the user a copy of the personal data it holds. */
   sendPersonalRecords(): void {
-    Services.Auth_SendPersonalRecords(
-      () => ShellOperations.notify('A személyes adatok elküldése megtörtént.'),
-      () => logger.error('error sending personal records'),
-    );
+    void UserManager.sendPersonalRecords().then((outcome) => {
+      // Any answer means the service took the request; a transport failure is only logged.
+      if (outcome.kind === 'failure' && outcome.cause === 'transport') return;
+      ShellOperations.notify('A személyes adatok elküldése megtörtént.');
+    });
   },
 };

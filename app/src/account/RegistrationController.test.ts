@@ -13,6 +13,7 @@ import {
   type Answer,
   type SentCall,
 } from '../testing/AccountTestKit';
+import { pageEvents } from '../testing/ScreenTestKit';
 import type * as UiModule from '../ui/Ui';
 import { RegistrationController, type RegistrationForm } from './RegistrationController';
 
@@ -201,15 +202,20 @@ describe('register', () => {
 });
 
 describe('the page', () => {
-  it('reads the trimmed form and puts the terms into the box as plain text', async () => {
+  it('reads the trimmed form and puts the terms into the box as plain text, until it is removed', async () => {
     const el = document.createElement('div');
     el.innerHTML = `
       <input class="registration-email" value=" uj@example.hu "><input class="registration-password" value=" abcdef ">
       <input class="registration-password-again" value="abcdef"><textarea class="registration-aszf"></textarea>
       <input type="checkbox" class="registration-accept" checked><a class="registration-button">Regisztráció</a>`;
     document.body.append(el);
-    RegistrationController.bind({ el } as never);
+    RegistrationController.initialize();
+    const events = pageEvents('registration', el);
+    events.arrive();
     expect(el.querySelector('textarea')!.children).toHaveLength(0);
+    expect(el.querySelector('textarea')!.value).toBe(
+      RegistrationController.termsText(Configuration.BrandSpecific[3].ASZFText),
+    );
     answers.set(
       'Felhasznalo_SelfRegister',
       ok({ Felhasznalo_SelfRegisterResult: { ErrorCode: 3, Result: null } }),
@@ -217,9 +223,10 @@ describe('the page', () => {
     el.querySelector<HTMLElement>('.registration-button')!.click();
     await settled();
     expect(sent[0]!.body).toBe('{"felhasznalo":{"Email":"uj@example.hu","Password":"abcdef"}}');
-    RegistrationController.dispose();
+    events.remove();
     el.querySelector<HTMLElement>('.registration-button')!.click();
     await settled();
     expect(sent).toHaveLength(1);
+    RegistrationController.dispose();
   });
 });

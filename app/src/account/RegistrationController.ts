@@ -2,13 +2,9 @@ import { brandRecord, type BrandRecord } from '../core/Configuration';
 import { GlobalState } from '../core/GlobalState';
 import { RecordHelpers } from '../core/RecordHelpers';
 import { ShellOperations } from '../core/ShellOperations';
-import { getLogger } from '../core/Logger';
-import { Ajax } from '../service/Ajax';
-import { Services } from '../service/Services';
-import { PageHooks, type PageData } from '../ui/PageHooks';
+import { defineScreen, type Screen } from '../ui/defineScreen';
 import { Ui } from '../ui/Ui';
-
-const logger = getLogger('RegistrationController');
+import { UserManager } from './UserManager';
 
 export interface RegistrationForm {
   email: string;
@@ -19,7 +15,7 @@ export interface RegistrationForm {
 
 const OFFLINE = 'Nincs internet kapcsolat. Kérjük, kísérelje meg a regisztrációt később.';
 
-let disposers: (() => void)[] = [];
+let screen: Screen | null = null;
 
 function input(root: ParentNode, selector: string): HTMLInputElement | null {
   return root.querySelector<HTMLInputElement>(selector);
@@ -43,32 +39,27 @@ function returnToLoginPage(email?: string): void {
 
 /** The `registration` screen of the login view. */
 export const RegistrationController = {
-  /** Registers the screen's page hooks; called once when the main program loads. */
+  /** Defines the screen; called once when the main program loads. */
   initialize(): void {
-    PageHooks.on('registration', 'init', (page) => RegistrationController.bind(page));
-    PageHooks.on('registration', 'beforeremove', () => RegistrationController.dispose());
-  },
-
-  /** Fills the terms box and binds the button of a freshly built page. */
-  bind(page: PageData): void {
     RegistrationController.dispose();
-    const root = page.el;
-    const terms = root.querySelector<HTMLTextAreaElement>('.registration-aszf');
-    // A textarea's value is plain text: whatever the terms hold, nothing of it becomes markup.
-    if (terms) terms.value = RegistrationController.termsText(brandRecord().ASZFText);
-    const button = root.querySelector('.registration-button');
-    if (!button) return;
-    const onClick = (event: Event) => {
-      event.preventDefault();
-      RegistrationController.register(readForm(root));
-    };
-    button.addEventListener('click', onClick);
-    disposers.push(() => button.removeEventListener('click', onClick));
+    screen = defineScreen({
+      name: 'registration',
+      hooks: {
+        init(page) {
+          const terms = page.el.querySelector<HTMLTextAreaElement>('.registration-aszf');
+          // A textarea's value is plain text: whatever the terms hold, nothing of it becomes markup.
+          if (terms) terms.value = RegistrationController.termsText(brandRecord().ASZFText);
+        },
+      },
+      handlers: {
+        '.registration-button': (page) => RegistrationController.register(readForm(page.el)),
+      },
+    });
   },
 
   dispose(): void {
-    for (const dispose of disposers) dispose();
-    disposers = [];
+    screen?.undefine();
+    screen = null;
   },
 
   /** The terms as plain text: every "<br/>" (any letter case, with or without the slash) is a line break. */
@@ -102,56 +93,38 @@ export const RegistrationController = {
       Ui.alert(refusal);
       return;
     }
-    Services.Felhasznalo_SelfRegister(
-      form.email,
-      form.password,
-      (answer) => {
-        const envelope = Ajax.envelope(answer, 'Felhasznalo_SelfRegister');
-        if (envelope?.ErrorCode === 0) {
-          logger.info('Successful registration.');
+    void UserManager.register(form.email, form.password).then((outcome) => {
+      switch (outcome.kind) {
+        case 'ok':
           RegistrationController.loginAfterRegistration(form.email, form.password);
-          return;
-        }
-        const message = typeof envelope?.ErrorMessage === 'string' ? envelope.ErrorMessage : '';
-        logger.error(`Registration error: ${message}`);
-        Ui.alert(`A regisztráció nem sikerült. ${message}`);
-      },
-      (request) => {
-        logger.error(`Registration failure. Status: ${request.status}`);
-        Ui.alert('Hiba történt a regisztráció elküldésekor. Kérjük, kísérelje meg a regisztrációt később.');
-      },
-    );
+          break;
+        case 'code':
+          Ui.alert(`A regisztráció nem sikerült. ${outcome.message}`);
+          break;
+        case 'failure':
+          Ui.alert('Hiba történt a regisztráció elküldésekor. Kérjük, kísérelje meg a regisztrációt később.');
+          break;
+      }
+    });
   },
 
   /** Signs the new user in with the registered address as user name. */
   loginAfterRegistration(email: string, password: string, brand: BrandRecord = brandRecord()): void {
     const welcome = `Üdvözöljük ${brand.ApplicationDisplayNameWithArticle} alkalmazásban!`;
-    Services.Login(
-      email,
-      password,
-      (answer) => {
-        const result = Ajax.envelope(answer, 'Auth_Login')?.Result;
-        const token =
-          typeof result === 'object' &&
-          result !== null &&
-          'Token' in result &&
-          typeof result.Token === 'string'
-            ? result.Token
-            : '';
-        if (token !== '') {
-          ShellOperations.bootAfterAuthentication(email, token);
-          // The next sign-out shows the login page, not this screen.
-          returnToLoginPage();
-          return;
-        }
-        returnToLoginPage(email);
-        Ui.alert(welcome);
-      },
-      (request) => {
-        logger.error(`Login after registration failed. Status: ${request.status}`);
-        returnToLoginPage(email);
-        Ui.alert(`${welcome} Lépjen be a rendszerbe.`);
-      },
-    );
+    void UserManager.loginAfterRegistration(email, password).then((outcome) => {
+      const token = outcome.kind === 'ok' ? outcome.result.token : null;
+      if (token !== null) {
+        ShellOperations.bootAfterAuthentication(email, token);
+        // The next sign-out shows the login page, not this screen.
+        returnToLoginPage();
+        return;
+      }
+      returnToLoginPage(email);
+      Ui.alert(
+        outcome.kind === 'failure' && outcome.cause === 'transport'
+          ? `${welcome} Lépjen be a rendszerbe.`
+          : welcome,
+      );
+    });
   },
 };

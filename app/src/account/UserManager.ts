@@ -1,24 +1,37 @@
 import { GlobalState } from '../core/GlobalState';
 import { getLogger, type Logger } from '../core/Logger';
-import { Ajax } from '../service/Ajax';
-import { Services } from '../service/Services';
 import { User } from '../core/records/User';
+import { AccountCalls, type AccountCallsApi, type LoginResult } from '../service/AccountCalls';
+import { describeOutcome, type Outcome } from '../service/ServiceCall';
 import type { Database } from '../storage/Database';
 import { RecordStore } from '../storage/RecordStore';
 import { Revive } from '../storage/Revive';
 
+export type { LoginResult, Outcome };
+
 export interface UserManagerDependencies {
   database?: () => Database;
   logger?: Logger;
-  /** The service operations the account needs (tests pass fakes). */
-  services?: Pick<typeof Services, 'Felhasznalo_SetKartyaszam' | 'Auth_ReRegisterUser'>;
+  /** The account operations of the service (tests pass fakes or script the transport). */
+  calls?: AccountCallsApi;
   /** Whether the phone is online now. */
   isOnline?: () => boolean;
 }
 
-/** How a password-reset request ended; the login screen turns it into its alert. */
-export type ReRegisterOutcome =
-  { kind: 'sent' } | { kind: 'rejected'; errorCode: unknown } | { kind: 'failed'; status: number };
+/** How a forgotten-password request ended; the login screen turns it into its alert. */
+export type PasswordResetOutcome =
+  /** A password-reset mail is on its way to the account's address. */
+  | { kind: 'sent' }
+  /** The service knows no user name for the address. */
+  | { kind: 'unknown-email' }
+  /** Several user names share the address: nothing was asked for. */
+  | { kind: 'not-unique' }
+  /** The reset step refused the user name (a non-zero code). */
+  | { kind: 'invalid-user' }
+  /** The user name list reported an error code: nothing further was done. */
+  | { kind: 'refused'; code: number }
+  /** A step failed in transport or gave an answer that cannot be read. */
+  | { kind: 'failed' };
 
 /** What became of a loyalty card number handed to the service. */
 export type RegularCodeUpload = 'sent' | 'offline' | 'failed';
@@ -39,7 +52,7 @@ export function createUserManager(dependencies: UserManagerDependencies = {}) {
   });
   // A failed save is logged by the store; the user stays signed in for this run.
   const saved = (): Promise<void> => store.persist().catch(() => undefined);
-  const services = dependencies.services ?? Services;
+  const calls = dependencies.calls ?? AccountCalls;
   const isOnline = dependencies.isOnline ?? (() => GlobalState.isAppOnline);
 
   return {
@@ -77,52 +90,121 @@ export function createUserManager(dependencies: UserManagerDependencies = {}) {
      * Sends the loyalty card number to the service, only while online; offline nothing is sent, now or
      * later. Resolves with what happened; never rejects.
      */
-    sendRegularCodeToServer(regularCode: string): Promise<RegularCodeUpload> {
+    async sendRegularCodeToServer(regularCode: string): Promise<RegularCodeUpload> {
       if (!isOnline()) {
         logger.debug('Offline: the loyalty card number is not sent.');
-        return Promise.resolve('offline');
+        return 'offline';
       }
-      return new Promise((resolve) => {
-        services.Felhasznalo_SetKartyaszam(
-          regularCode,
-          (answer) => {
-            // A code the service reports is a failure too: the number did not reach the account.
-            const envelope = Ajax.envelope(answer, 'Felhasznalo_SetKartyaszam');
-            if (envelope?.ErrorCode !== 0) {
-              logger.error(
-                `Sending the loyalty card number failed. ErrorCode: ${String(envelope?.ErrorCode)}, ErrorMessage: ${String(envelope?.ErrorMessage ?? '')}`,
-              );
-              resolve('failed');
-              return;
-            }
-            logger.debug('Loyalty card number sent to the server.');
-            resolve('sent');
-          },
-          (request) => {
-            logger.error(`Sending the loyalty card number failed. Status: ${request.status}`);
-            resolve('failed');
-          },
-        );
-      });
+      const outcome = await calls.setCardNumber(regularCode);
+      if (outcome.kind !== 'ok') {
+        // A code the service reports is a failure too: the number did not reach the account.
+        logger.error(`Sending the loyalty card number failed. ${describeOutcome(outcome)}`);
+        return 'failed';
+      }
+      logger.debug('Loyalty card number sent to the server.');
+      return 'sent';
     },
+
     /**
-     * Asks the service to mail a password-reset link to the user. Resolves with the outcome (an answer
-     * of the wrong shape or an authentication failure never resolves: the envelope only logs those).
+     * The login screen's sign-in with e-mail and password. The result's token is null when the service
+     * refused the credentials. Storing the user is the boot's business, not this call's.
      */
-    ReRegisterUser(userName: string): Promise<ReRegisterOutcome> {
-      return new Promise((resolve) => {
-        services.Auth_ReRegisterUser(
-          userName,
-          (answer) => {
-            const errorCode = Ajax.envelope(answer, 'Auth_ReRegisterUser')?.ErrorCode;
-            resolve(errorCode === 0 ? { kind: 'sent' } : { kind: 'rejected', errorCode });
-          },
-          (request) => {
-            logger.error(`ReRegister error: ${request.status}`);
-            resolve({ kind: 'failed', status: request.status });
-          },
-        );
-      });
+    async loginByEmail(email: string, password: string): Promise<Outcome<LoginResult>> {
+      const outcome = await calls.loginByEmail(email, password);
+      if (outcome.kind === 'ok' && outcome.result.token !== null) logger.debug('Authentication success');
+      if (outcome.kind === 'failure' && outcome.cause === 'transport') {
+        logger.error(`Login error: ${outcome.status}`);
+      }
+      return outcome;
+    },
+
+    /** The sign-in right after a registration, with the registered address as user name. */
+    async loginAfterRegistration(userName: string, password: string): Promise<Outcome<LoginResult>> {
+      const outcome = await calls.login(userName, password);
+      if (outcome.kind === 'failure') {
+        logger.error(`Login after registration failed. ${describeOutcome(outcome)}`);
+      }
+      return outcome;
+    },
+
+    /** Registers a new account; a refusal carries the service's message. */
+    async register(email: string, password: string): Promise<Outcome<null>> {
+      const outcome = await calls.selfRegister(email, password);
+      switch (outcome.kind) {
+        case 'ok':
+          logger.info('Successful registration.');
+          break;
+        case 'code':
+          logger.error(`Registration error: ${outcome.message}`);
+          break;
+        case 'failure':
+          logger.error(`Registration failure. ${describeOutcome(outcome)}`);
+          break;
+      }
+      return outcome;
+    },
+
+    /**
+     * Asks the service to mail a password-reset link to the user (an authentication failure, or an
+     * answer without any envelope, never resolves: the envelope handles those alone).
+     */
+    async ReRegisterUser(userName: string): Promise<Outcome<null>> {
+      const outcome = await calls.reRegisterUser(userName);
+      if (outcome.kind === 'failure' && outcome.cause === 'transport') {
+        logger.error(`ReRegister error: ${outcome.status}`);
+      }
+      return outcome;
+    },
+
+    /**
+     * The forgotten password: finds the user names of the address and, when there is exactly one, asks
+     * for its password-reset mail.
+     */
+    async requestPasswordReset(email: string): Promise<PasswordResetOutcome> {
+      const names = await calls.userNamesByEmail(email);
+      if (names.kind === 'failure') {
+        if (names.cause === 'transport') logger.error(`ReRegister error: ${names.status}`);
+        return { kind: 'failed' };
+      }
+      if (names.kind === 'code') return { kind: 'refused', code: names.code };
+      const [only, ...others] = names.result;
+      if (only === undefined) return { kind: 'unknown-email' };
+      if (others.length > 0) {
+        logger.error('More than one email for this user. Not re-registering.');
+        return { kind: 'not-unique' };
+      }
+      const reset = await this.ReRegisterUser(only);
+      switch (reset.kind) {
+        case 'ok':
+          return { kind: 'sent' };
+        case 'code':
+          return { kind: 'invalid-user' };
+        case 'failure':
+          return { kind: 'failed' };
+      }
+    },
+
+    /**
+     * Signs out at the service with the current token, which the request takes with it before this
+     * returns: the local sign-out need not wait for the answer. Any answer counts as done.
+     */
+    async logout(): Promise<Outcome<null>> {
+      const outcome = await calls.logout();
+      if (outcome.kind === 'failure' && outcome.cause === 'transport') {
+        logger.error(`Logout failure. Status: ${outcome.status}`);
+      } else {
+        logger.debug('Logout success');
+      }
+      return outcome;
+    },
+
+    /** The service mails the user a copy of the personal data it holds. */
+    async sendPersonalRecords(): Promise<Outcome<null>> {
+      const outcome = await calls.sendPersonalRecords();
+      if (outcome.kind === 'failure' && outcome.cause === 'transport') {
+        logger.error('error sending personal records');
+      }
+      return outcome;
     },
   };
 }

@@ -104,14 +104,18 @@ describe('ReRegisterUser', () => {
     [
       'ErrorCode 0',
       () => Promise.resolve(reply(200, { Auth_ReRegisterUserResult: { ErrorCode: 0, Result: null } })),
-      { kind: 'sent' },
+      { kind: 'ok', result: null },
     ],
     [
       'ErrorCode 4',
       () => Promise.resolve(reply(200, { Auth_ReRegisterUserResult: { ErrorCode: 4, Result: null } })),
-      { kind: 'rejected', errorCode: 4 },
+      { kind: 'code', code: 4, message: '' },
     ],
-    ['a transport failure', () => Promise.reject(new TypeError('offline')), { kind: 'failed', status: 0 }],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('offline')),
+      { kind: 'failure', cause: 'transport', status: 0, statusText: 'error' },
+    ],
   ])('%s', async (_name, respond, outcome) => {
     answer = respond as () => Promise<TransportResponse>;
     const users = manager();
@@ -123,6 +127,189 @@ describe('ReRegisterUser', () => {
     answer = () => Promise.resolve(reply(503, 'down'));
     await manager().ReRegisterUser('a@b.hu');
     expect(logs.some((l) => l.logger === 'UserManager' && l.message === 'ReRegister error: 503')).toBe(true);
+  });
+});
+
+/** An answer of `operation` with an envelope of `members`. */
+const envelope = (operation: string, members: object) => (): Promise<TransportResponse> =>
+  Promise.resolve(reply(200, { [`${operation}Result`]: members }));
+
+describe('loginByEmail', () => {
+  it.each<[string, () => Promise<TransportResponse>, unknown]>([
+    [
+      'ok with a token',
+      envelope('Auth_LoginByEmail', { ErrorCode: 0, Result: { LoginSuccessful: true, Token: 'tok-1' } }),
+      { kind: 'ok', result: { token: 'tok-1' } },
+    ],
+    [
+      'a refused login',
+      envelope('Auth_LoginByEmail', { ErrorCode: 0, Result: { LoginSuccessful: false, Token: '' } }),
+      { kind: 'ok', result: { token: null } },
+    ],
+    [
+      'a non-zero code',
+      envelope('Auth_LoginByEmail', { ErrorCode: 9, Result: null, ErrorMessage: 'Túl sok próbálkozás.' }),
+      { kind: 'code', code: 9, message: 'Túl sok próbálkozás.' },
+    ],
+    [
+      'a transport failure',
+      () => Promise.resolve(reply(503, 'down')),
+      { kind: 'failure', cause: 'transport', status: 503, statusText: 'error' },
+    ],
+    [
+      'a malformed answer',
+      envelope('Auth_LoginByEmail', { ErrorCode: 0, Result: { LoginSuccessful: 1, Token: 'tok-1' } }),
+      {
+        kind: 'failure',
+        cause: 'unreadable',
+        error: 'Auth_LoginByEmail: LoginSuccessful is missing or not a boolean',
+      },
+    ],
+  ])('%s', async (_name, respond, outcome) => {
+    answer = respond;
+    const users = manager();
+    await users.initialize();
+    await users.setUser('regi@example.hu', 'tok-old');
+    await users.setRegularCode('2700000000007');
+    await expect(users.loginByEmail('a@b.hu', 'Secret1')).resolves.toEqual(outcome);
+    // Whatever the answer, the stored user changes only through the boot that follows a login.
+    expect([users.getUsername(), users.getToken(), users.getRegularCode()]).toEqual([
+      'regi@example.hu',
+      'tok-old',
+      '2700000000007',
+    ]);
+    expect(logs.filter((l) => l.message.includes('Secret1') || l.message.includes('tok-1'))).toEqual([]);
+  });
+});
+
+describe('requestPasswordReset', () => {
+  const names = (members: object) => envelope('Auth_GetUserNameListByEmail', members);
+  const reset = (members: object) => envelope('Auth_ReRegisterUser', members);
+
+  it.each<
+    [string, () => Promise<TransportResponse>, (() => Promise<TransportResponse>) | null, unknown, string[]]
+  >([
+    [
+      'one user name, reset sent',
+      names({ ErrorCode: 0, Result: ['u1'] }),
+      reset({ ErrorCode: 0, Result: null }),
+      { kind: 'sent' },
+      ['Auth_GetUserNameListByEmail', 'Auth_ReRegisterUser'],
+    ],
+    [
+      'one user name, refused by the reset',
+      names({ ErrorCode: 0, Result: ['u1'] }),
+      reset({ ErrorCode: 2, Result: null }),
+      { kind: 'invalid-user' },
+      ['Auth_GetUserNameListByEmail', 'Auth_ReRegisterUser'],
+    ],
+    [
+      'one user name, the reset unreachable',
+      names({ ErrorCode: 0, Result: ['u1'] }),
+      null,
+      { kind: 'failed' },
+      ['Auth_GetUserNameListByEmail', 'Auth_ReRegisterUser'],
+    ],
+    [
+      'no user name',
+      names({ ErrorCode: 0, Result: [] }),
+      null,
+      { kind: 'unknown-email' },
+      ['Auth_GetUserNameListByEmail'],
+    ],
+    [
+      'two user names',
+      names({ ErrorCode: 0, Result: ['u1', 'u2'] }),
+      null,
+      { kind: 'not-unique' },
+      ['Auth_GetUserNameListByEmail'],
+    ],
+    [
+      'a code of the list',
+      names({ ErrorCode: 3, Result: null }),
+      null,
+      { kind: 'refused', code: 3 },
+      ['Auth_GetUserNameListByEmail'],
+    ],
+    [
+      'the list unreachable',
+      () => Promise.reject(new TypeError('offline')),
+      null,
+      { kind: 'failed' },
+      ['Auth_GetUserNameListByEmail'],
+    ],
+    [
+      'a malformed list',
+      names({ ErrorCode: 0, Result: ['u1', { name: 'u2' }] }),
+      null,
+      { kind: 'failed' },
+      ['Auth_GetUserNameListByEmail'],
+    ],
+  ])('%s', async (_name, list, resetAnswer, outcome, operations) => {
+    answer = (operation) =>
+      operation === 'Auth_GetUserNameListByEmail'
+        ? list()
+        : resetAnswer
+          ? resetAnswer()
+          : Promise.reject(new TypeError('offline'));
+    await expect(manager().requestPasswordReset('a@b.hu')).resolves.toEqual(outcome);
+    expect(sent.map((s) => s.url.split('/').pop())).toEqual(operations);
+  });
+
+  it('tells why a malformed list was refused, and sends no reset for it', async () => {
+    answer = () => envelope('Auth_GetUserNameListByEmail', { ErrorCode: 0, Result: ['u1', 42] })();
+    await manager().requestPasswordReset('a@b.hu');
+    expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
+      'Unreadable answer of Auth_GetUserNameListByEmail: element 1 of the list: a number where a text belongs',
+    ]);
+  });
+});
+
+describe('register, logout and the personal-data copy', () => {
+  it.each<[string, 'register' | 'logout' | 'sendPersonalRecords', () => Promise<TransportResponse>, string]>([
+    [
+      'a registration',
+      'register',
+      envelope('Felhasznalo_SelfRegister', { ErrorCode: 0, Result: null }),
+      'Successful registration.',
+    ],
+    [
+      'a refused registration',
+      'register',
+      envelope('Felhasznalo_SelfRegister', { ErrorCode: 2, Result: null, ErrorMessage: 'Foglalt.' }),
+      'Registration error: Foglalt.',
+    ],
+    [
+      'an unreachable registration',
+      'register',
+      () => Promise.resolve(reply(503, 'down')),
+      'Registration failure. Status: 503',
+    ],
+    ['a logout', 'logout', envelope('Auth_Logout', { ErrorCode: 0, Result: true }), 'Logout success'],
+    [
+      'a logout with a code',
+      'logout',
+      envelope('Auth_Logout', { ErrorCode: 5, Result: null }),
+      'Logout success',
+    ],
+    [
+      'an unreachable logout',
+      'logout',
+      () => Promise.resolve(reply(503, 'down')),
+      'Logout failure. Status: 503',
+    ],
+    [
+      'an unreachable copy',
+      'sendPersonalRecords',
+      () => Promise.resolve(reply(503, 'down')),
+      'error sending personal records',
+    ],
+  ])('%s is logged', async (_name, operation, respond, line) => {
+    answer = respond;
+    const users = manager();
+    await (operation === 'register' ? users.register('a@b.hu', 'jelszó 1') : users[operation]());
+    expect(logs.filter((l) => l.logger === 'UserManager').map((l) => l.message)).toContain(line);
+    expect(logs.filter((l) => l.message.includes('jelszó 1'))).toEqual([]);
   });
 });
 
