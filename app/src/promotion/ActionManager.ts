@@ -1,0 +1,209 @@
+import { AkcioStatuszEnum } from '../core/Enumerations';
+import { GlobalState } from '../core/GlobalState';
+import { describeError, getLogger, type Logger } from '../core/Logger';
+import type { Akcio } from '../core/records/Akcio';
+import { Ajax } from '../service/Ajax';
+import { Services } from '../service/Services';
+import type { Database } from '../storage/Database';
+import { ListStore } from '../storage/ListStore';
+import { ActionSelection } from './ActionSelection';
+import { AkcioForms, wholeNumber } from './AkcioForms';
+
+const OPERATION = 'Megrendeles_GetAkcioLista';
+const COLLECTION = 'actionCollection';
+const APPROVED = AkcioStatuszEnum.Jovahagyott.value;
+
+/** The service operation of the promotion list; `success` receives the whole answer object. */
+export interface ActionServices {
+  Megrendeles_GetAkcioLista(success: (answer: unknown) => void, error: () => void): void;
+}
+
+export interface ActionManagerDependencies {
+  /** The encrypted database; asked when the store first loads or saves. Default: the registry's. */
+  database?: () => Database;
+  services: ActionServices;
+  isOnline: () => boolean;
+  /** The clock that validity and expiry are read against, in milliseconds. */
+  now: () => number;
+  /** Runs the callback once the current processing has finished (a zero-delay timer). */
+  defer: (callback: () => void) => void;
+  logger: Logger;
+}
+
+export interface ActionManagerApi {
+  /** Loads the stored promotions; never rejects (a failed load leaves none). */
+  initialize(): Promise<void>;
+  /** Every stored promotion (the list itself). */
+  getAkcioLista(): Akcio[];
+  /** A new list of the valid promotions: approved, started and not yet ended. */
+  getErvenyesAkcioLista(): Akcio[];
+  /** A new list of the expired or withdrawn promotions. */
+  getLejartAkcioLista(): Akcio[];
+  /** The first promotion whose id equals the id read as a number (12 or "12"); null when none. */
+  getValueById(id: unknown): Akcio | null;
+  /** The first promotion whose article id equals the id read as a number; null when none. */
+  getValueByCikkId(id: unknown): Akcio | null;
+  /**
+   * Expiry, then (online) download and merge. `success` runs once the merged list is in memory and its save
+   * has started, on a zero-delay timer; `failure` runs instead when the app is offline, the call fails or
+   * the service answers with an error. Neither runs for an answer the envelope swallows (an authentication
+   * failure signs the user out).
+   */
+  getAkcioListaFromServer(success?: () => void, failure?: () => void): void;
+  /** Removes every expired or withdrawn promotion and saves (also when nothing was removed). */
+  removeExpiredActions(): Promise<void>;
+  /** Removes the first promotion with that id, without saving. */
+  removeValueByID(id: number): void;
+  /** Empties the list and saves (sign-out); an answer of a download still on its way is then dropped. */
+  removeAllValues(): Promise<void>;
+  /** Rewrites the collection; rejects when the save fails (the list in memory stays). */
+  persist(): Promise<void>;
+}
+
+export function createActionManager(overrides: Partial<ActionManagerDependencies> = {}): ActionManagerApi {
+  const deps: ActionManagerDependencies = {
+    services: Services,
+    isOnline: () => GlobalState.isAppOnline,
+    now: () => Date.now(),
+    defer: (callback) => void setTimeout(callback, 0),
+    logger: getLogger('ActionManager'),
+    ...overrides,
+  };
+  const logger = deps.logger;
+  const store = new ListStore<Akcio>({
+    logger,
+    collection: COLLECTION,
+    ...(deps.database ? { database: deps.database } : {}),
+    revive: AkcioForms.revive,
+    loadFailedMessage: "Couldn't load action items from local storage. Error:",
+    saveFailedMessage: "Couldn't save action list.",
+  });
+  // Bumped by every emptying of the store: an answer to a download started before belongs to a session
+  // that has ended and must not refill the store.
+  let generation = 0;
+  let initializing: Promise<void> | null = null;
+
+  /** The store has logged a failed save; the list in memory stays in force. */
+  const save = (): Promise<void> => store.persist().catch(() => undefined);
+
+  const findBy = (field: 'id' | 'cikkId', value: unknown): Akcio | null => {
+    const n = typeof value === 'number' ? value : wholeNumber(value);
+    if (n === null) return null;
+    return store.values.find((akcio) => akcio[field] === n) ?? null;
+  };
+
+  const run = (name: string, callback: (() => void) | undefined): void => {
+    if (!callback) return;
+    try {
+      callback();
+    } catch (error) {
+      logger.error(`Error in ${name}: ${describeError(error)}`);
+    }
+  };
+
+  const expired = (): Akcio[] => store.values.filter((akcio) => ActionSelection.isExpired(akcio, deps.now()));
+
+  const removeExpiredActions = (): Promise<void> => {
+    const gone = expired();
+    logger.info(`Removing ${gone.length} expired / cancelled actions.`);
+    for (const akcio of gone) removeValueByID(akcio.id);
+    return save();
+  };
+
+  const removeValueByID = (id: number): void => {
+    const index = store.values.findIndex((akcio) => akcio.id === id);
+    if (index >= 0) store.values.splice(index, 1);
+  };
+
+  /** Merges a service answer into the list; false when the answer cannot be used (nothing changed). */
+  const merge = (answer: unknown): boolean => {
+    const envelope = Ajax.envelope(answer, OPERATION);
+    if (!envelope || envelope.ErrorCode !== 0 || !Array.isArray(envelope.Result)) {
+      logger.error("Couldn't process action list received from server.");
+      return false;
+    }
+    let added = 0;
+    let updated = 0;
+    let dropped = 0;
+    envelope.Result.forEach((element: unknown, index: number) => {
+      const made = AkcioForms.fromService(element);
+      if ('skipped' in made) {
+        logger.warn(`Skipped element ${index} of the action list: ${made.skipped}.`);
+        return;
+      }
+      const fresh = made.record;
+      const stored = findBy('id', fresh.id);
+      if (stored) {
+        AkcioForms.update(stored, fresh);
+        updated += 1;
+      } else if (fresh.akcioStatuszId === APPROVED) {
+        store.values.push(fresh);
+        added += 1;
+      } else {
+        dropped += 1;
+      }
+    });
+    logger.info(
+      `Action list merged: ${added} added, ${updated} updated, ${dropped} not approved and dropped; ${store.values.length} stored.`,
+    );
+    void save();
+    return true;
+  };
+
+  return {
+    initialize(): Promise<void> {
+      initializing ??= store.initialize().then(() => {
+        if (store.loadFailed) logger.error(`Failed to load ${COLLECTION} from storage.`);
+      });
+      return initializing;
+    },
+
+    getAkcioLista: () => store.values,
+    getErvenyesAkcioLista: () => store.values.filter((akcio) => ActionSelection.isValid(akcio, deps.now())),
+    getLejartAkcioLista: expired,
+    getValueById: (id) => findBy('id', id),
+    getValueByCikkId: (id) => findBy('cikkId', id),
+
+    getAkcioListaFromServer(success?: () => void, failure?: () => void): void {
+      void removeExpiredActions();
+      if (!deps.isOnline()) {
+        run('failureCallback', failure);
+        return;
+      }
+      const started = generation;
+      const current = () => {
+        if (generation === started) return true;
+        logger.info('Dropped an action list that arrived after the stored actions were emptied.');
+        return false;
+      };
+      try {
+        deps.services.Megrendeles_GetAkcioLista(
+          (answer) => {
+            if (current() && merge(answer)) deps.defer(() => run('successCallback', success));
+            else run('failureCallback', failure);
+          },
+          () => {
+            logger.error('Error getting action list');
+            run('failureCallback', failure);
+          },
+        );
+      } catch (error) {
+        logger.error(`Error getting action list: ${describeError(error)}`);
+        run('failureCallback', failure);
+      }
+    },
+
+    removeExpiredActions,
+    removeValueByID,
+
+    removeAllValues(): Promise<void> {
+      generation += 1;
+      return store.removeAllValues().catch(() => undefined);
+    },
+
+    persist: () => store.persist(),
+  };
+}
+
+/** The app's promotions, on the encrypted database and the real service. */
+export const ActionManager: ActionManagerApi = createActionManager();
