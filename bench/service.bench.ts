@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { createService } from '../server/src/service';
+import { createService } from '../server/src/app';
 import { appHeaders } from '../server/src/testing/TestService';
 
 const CONNECTIONS = 50;
@@ -155,8 +155,9 @@ async function expectSuccess(target: Case): Promise<unknown> {
   });
   const answer = (await response.json()) as Record<string, { ErrorCode: number; Result: unknown }>;
   const envelope = Object.values(answer)[0];
-  if (!envelope || envelope.ErrorCode !== 0)
-    {throw new Error(`${target.url} answered ${JSON.stringify(answer)}`);}
+  if (!envelope || envelope.ErrorCode !== 0) {
+    throw new Error(`${target.url} answered ${JSON.stringify(answer)}`);
+  }
   return envelope.Result;
 }
 
@@ -164,7 +165,14 @@ const mb = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1);
 
 async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    execArgv: [
+      '--import',
+      'tsx',
+      '--expose-gc',
+      ...(process.env.BENCH_CPU_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
+        : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   try {

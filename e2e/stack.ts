@@ -1,5 +1,5 @@
 import { buildTestApp } from './buildApp';
-import { createService } from '../server/src/service';
+import { createService } from '../server/src/app';
 
 export interface Stack {
   /** Address of the app's page, e.g. http://127.0.0.1:41234/ */

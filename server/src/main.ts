@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defaultDemoAccount } from './db/Seeder';
 import { repositoryPath } from './repositoryPath';
-import { createService } from './service';
+import { createService } from './app';
 
 const args = process.argv.slice(2);
 const env = process.env;

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
-import { hashPassword, verifyPassword } from '../auth/Passwords';
-import { PharmacyCatalogue, readPharmacyCatalogueFile } from '../pharmacy/PharmacyCatalogue';
-import type { DatabaseSchema } from './Schema';
+import { hashPassword, verifyPassword } from '../account/Passwords';
+import type { Users } from '../account/Users';
+import { readPharmacyCatalogueFile, type PharmacyCatalogue } from '../pharmacy/PharmacyCatalogue';
 
 export interface DemoAccount {
   email: string;
@@ -19,22 +18,22 @@ export const sharedEmailAccount = { email: 'kozos@vantor.test', userNames: ['koz
  * so the account printed at start works.
  */
 export async function seedDatabase(
-  db: Kysely<DatabaseSchema>,
+  users: Users,
+  pharmacies: PharmacyCatalogue,
   options: {
     demoAccount: DemoAccount;
-    now: number;
     pharmacyCataloguePath?: string;
     log: (line: string) => void;
   },
 ): Promise<void> {
-  const { demoAccount, now } = options;
-  await ensureUser(db, demoAccount.email, demoAccount.email, demoAccount.password, now);
+  const { demoAccount } = options;
+  await ensureUser(users, demoAccount.email, demoAccount.email, demoAccount.password);
   for (const userName of sharedEmailAccount.userNames) {
-    await ensureUser(db, userName, sharedEmailAccount.email, demoAccount.password, now);
+    await ensureUser(users, userName, sharedEmailAccount.email, demoAccount.password);
   }
   try {
     const file = readPharmacyCatalogueFile(options.pharmacyCataloguePath);
-    if (await new PharmacyCatalogue(db).seed(file)) {
+    if (await pharmacies.seed(file)) {
       options.log(`Pharmacy catalogue seeded: version ${file.version}, ${file.pharmacies.length} pharmacies`);
     }
   } catch (error) {
@@ -42,49 +41,18 @@ export async function seedDatabase(
   }
 }
 
-async function ensureUser(
-  db: Kysely<DatabaseSchema>,
-  userName: string,
-  email: string,
-  password: string,
-  now: number,
-): Promise<void> {
-  const existing = await db
-    .selectFrom('users')
-    .select(['id', 'password_hash'])
-    .where('user_name_key', '=', userName.toLowerCase())
-    .executeTakeFirst();
+async function ensureUser(users: Users, userName: string, email: string, password: string): Promise<void> {
+  const existing = await users.byUserName(userName);
   if (existing) {
-    if (!(await verifyPassword(password, existing.password_hash))) {
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(password) })
-        .where('id', '=', existing.id)
-        .execute();
+    if (!(await verifyPassword(password, existing.passwordHash))) {
+      await users.setPasswordHash(existing.id, await hashPassword(password));
     }
     return;
   }
   try {
-    await db
-      .insertInto('users')
-      .values({
-        user_name: userName,
-        user_name_key: userName.toLowerCase(),
-        email,
-        email_key: email.toLowerCase(),
-        password_hash: await hashPassword(password),
-        kartyaszam: null,
-        confirmed: 1,
-        created_at: now,
-      })
-      .execute();
+    await users.add({ userName, email, passwordHash: await hashPassword(password), confirmed: true });
   } catch (error) {
     // Another instance starting on the same database seeded it first.
-    const seeded = await db
-      .selectFrom('users')
-      .select('id')
-      .where('user_name_key', '=', userName.toLowerCase())
-      .executeTakeFirst();
-    if (!seeded) throw error;
+    if (!(await users.byUserName(userName))) throw error;
   }
 }

@@ -1,9 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Compilable,
+} from 'kysely';
 import pg from 'pg';
 import { migrations } from './Migrations';
+import { prepareQuery, type Placeholders, type PreparedQuery, type StatementRunner } from './PreparedQuery';
 import type { DatabaseSchema } from './Schema';
 
 export type DatabaseDialectName = 'sqlite' | 'postgres';
@@ -13,6 +22,14 @@ export interface ServiceDatabase {
   dialect: DatabaseDialectName;
   /** Where the data lives, for the start-up message (the password of a URL left out). */
   description: string;
+  /**
+   * A query compiled once and kept as a prepared statement; repositories make theirs once, at construction.
+   * Queries of a transaction in progress (`db.transaction()`) are not seen by prepared ones on SQLite: those
+   * wait until it ends.
+   */
+  prepare<Params = Record<never, never>, Row = unknown>(
+    build: (db: Kysely<DatabaseSchema>, param: Placeholders<Params>) => Compilable<Row>,
+  ): PreparedQuery<Params, Row>;
   close(): Promise<void>;
 }
 
@@ -42,18 +59,55 @@ export async function openServiceDatabase(spec: string): Promise<ServiceDatabase
   return opened;
 }
 
+function withRunner(
+  db: Kysely<DatabaseSchema>,
+  runner: StatementRunner,
+): Pick<ServiceDatabase, 'db' | 'prepare'> {
+  return { db, prepare: (build) => prepareQuery(db, runner, build) };
+}
+
 function openSqlite(spec: string): ServiceDatabase & { schema?: undefined } {
   const memory = spec === 'memory' || spec === ':memory:';
   if (!memory) mkdirSync(dirname(spec), { recursive: true });
   const database = new BetterSqlite3(memory ? ':memory:' : spec);
   if (!memory) {
+    // Write-ahead log: readers never wait for the writer, and a commit appends to the log instead of
+    // rewriting pages. synchronous = FULL syncs the log at every commit, so an acknowledged registration or
+    // login survives not only a killed process (which WAL with NORMAL already does) but also a power cut.
+    // Commits are rare here (logins and registrations, whose password hashing costs far more than the sync);
+    // reads, the bulk of the traffic, never sync.
     database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = FULL');
     database.pragma('busy_timeout = 5000');
   }
   database.pragma('foreign_keys = ON');
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statement = (text: string): BetterSqlite3.Statement => {
+    let prepared = statements.get(text);
+    if (!prepared) {
+      prepared = database.prepare(text);
+      statements.set(text, prepared);
+    }
+    return prepared;
+  };
+  // The one connection is shared with the query builder, which holds it for the whole of a transaction; a
+  // prepared query arriving meanwhile queues behind the transaction instead of running inside it.
+  const queued = (text: string, values: readonly unknown[]) =>
+    db.executeQuery(CompiledQuery.raw(text, [...values]));
+  const runner: StatementRunner = {
+    async rows(_name, text, values) {
+      if (database.inTransaction) return (await queued(text, values)).rows;
+      const prepared = statement(text);
+      return prepared.reader ? prepared.all(values) : (prepared.run(values), []);
+    },
+    async changes(_name, text, values) {
+      if (database.inTransaction) return Number((await queued(text, values)).numAffectedRows ?? 0);
+      return statement(text).run(values).changes;
+    },
+  };
   return {
-    db,
+    ...withRunner(db, runner),
     dialect: 'sqlite',
     description: memory ? 'SQLite in memory' : `SQLite ${spec}`,
     close: () => db.destroy(),
@@ -73,10 +127,19 @@ function openPostgres(spec: string): ServiceDatabase & { schema?: string } {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  // Named statements are parsed and planned once per connection of the pool.
+  const runner: StatementRunner = {
+    async rows(name, text, values) {
+      return (await pool.query({ name, text, values: [...values] })).rows;
+    },
+    async changes(name, text, values) {
+      return (await pool.query({ name, text, values: [...values] })).rowCount ?? 0;
+    },
+  };
   const shown = new URL(url.toString());
   if (shown.password) shown.password = '***';
   return {
-    db,
+    ...withRunner(db, runner),
     dialect: 'postgres',
     schema,
     description: `PostgreSQL ${shown.toString()}${schema ? ` (schema ${schema})` : ''}`,

@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { DatabaseSchema } from '../db/Schema';
+import type { Clock, Log } from '../context';
 import { toMillis } from '../db/Schema';
+import type { ServiceDatabase } from '../db/ServiceDatabase';
+import type { Mail } from './Mail';
 
-export interface Mail {
+export interface OutboxMail {
   id: number;
   recipient: string;
   subject: string;
@@ -17,24 +18,37 @@ const LINK_SECRET = /([?&]token=)[^&\s]+/g;
 /**
  * The development mail channel: mails are stored (so every instance of the service sees them) and printed.
  * The printed copy leaves out the secrets of links, since log lines travel further than the outbox; the full
- * text is in the outbox. A real deployment would hand them to a mail relay here instead.
+ * text is in the outbox. A real deployment hands them to a mail relay behind the same interface instead.
  */
-export class Outbox {
+export class Outbox implements Mail {
+  private readonly insert;
+  private readonly newest;
+
   constructor(
-    private readonly db: Kysely<DatabaseSchema>,
-    private readonly now: () => number,
-    private readonly print: (line: string) => void,
-  ) {}
+    database: ServiceDatabase,
+    private readonly clock: Clock,
+    private readonly print: Log,
+  ) {
+    this.insert = database.prepare(
+      (db, p: { recipient: string; subject: string; body: string; now: number }) =>
+        db
+          .insertInto('outbox')
+          .values({ recipient: p.recipient, subject: p.subject, body: p.body, created_at: p.now }),
+    );
+    this.newest = database.prepare((db, p: { limit: number }) =>
+      db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(p.limit),
+    );
+  }
 
   async send(recipient: string, subject: string, body: string): Promise<void> {
-    await this.db.insertInto('outbox').values({ recipient, subject, body, created_at: this.now() }).execute();
+    await this.insert.run({ recipient, subject, body, now: this.clock.now() });
     const printed = body.replace(LINK_SECRET, '$1***').replace(/^/gm, '  | ');
     this.print(`Mail to ${recipient}: ${subject} (links at /dev/outbox)\n${printed}`);
   }
 
   /** The newest mails first. */
-  async list(limit = 200): Promise<Mail[]> {
-    const rows = await this.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+  async list(limit = 200): Promise<OutboxMail[]> {
+    const rows = await this.newest.all({ limit });
     return rows.map((row) => ({
       id: row.id,
       recipient: row.recipient,

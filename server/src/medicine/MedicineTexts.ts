@@ -1,4 +1,4 @@
-import { escapeHtml } from '../pages/Html';
+import { escapeHtml } from '../http/Html';
 import type { Medicine } from './MedicineCatalogue';
 
 /**

@@ -1,6 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { Kysely } from 'kysely';
-import type { DatabaseSchema } from '../db/Schema';
+import type { ServiceDatabase } from '../db/ServiceDatabase';
 import { repositoryPath } from '../repositoryPath';
 
 /** A pharmacy as the service sends it (field names of the service). */
@@ -66,19 +65,24 @@ function isServicePharmacy(value: unknown): value is ServicePharmacy {
 
 /** The service's pharmacy list and its version, kept in the database. */
 export class PharmacyCatalogue {
-  constructor(private readonly db: Kysely<DatabaseSchema>) {}
+  private readonly storedVersion;
+  private readonly list;
+
+  constructor(private readonly database: ServiceDatabase) {
+    // The version is read at every check of every app, so it is one prepared statement.
+    this.storedVersion = database.prepare((db) =>
+      db.selectFrom('service_settings').select('value').where('key', '=', VERSION_KEY),
+    );
+    this.list = database.prepare((db) => db.selectFrom('pharmacies').selectAll().orderBy('position'));
+  }
 
   async version(): Promise<number> {
-    const row = await this.db
-      .selectFrom('service_settings')
-      .select('value')
-      .where('key', '=', VERSION_KEY)
-      .executeTakeFirst();
+    const row = await this.storedVersion.first();
     return row ? Number(row.value) : 0;
   }
 
   async all(): Promise<ServicePharmacy[]> {
-    const rows = await this.db.selectFrom('pharmacies').selectAll().orderBy('position').execute();
+    const rows = await this.list.all();
     return rows.map((row) => ({
       id: row.id,
       megnevezes: row.megnevezes,
@@ -97,7 +101,7 @@ export class PharmacyCatalogue {
   /** Replaces the list when the file's version is greater than the stored one; true when it did. */
   async seed(file: PharmacyCatalogueFile): Promise<boolean> {
     if (file.version <= (await this.version())) return false;
-    await this.db.transaction().execute(async (trx) => {
+    await this.database.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('pharmacies').execute();
       const rows = file.pharmacies.map((p, position) => ({
         id: p.id,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { createService, type Service, type ServiceOptions } from '../service';
+import { createService, type Service, type ServiceOptions } from '../app';
 
 /** The databases the service's tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const testDatabases: string[] = ['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres'] : [])];

@@ -1,0 +1,406 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createService, type ServiceOptions } from '../app';
+import { appHeaders, startTestService, testDatabases, type TestService } from '../testing/TestService';
+
+interface Mail {
+  recipient: string;
+  subject: string;
+  body: string;
+}
+
+async function outbox(test: TestService): Promise<Mail[]> {
+  const response = await test.service.app.inject({ method: 'GET', url: '/dev/outbox.json' });
+  return JSON.parse(response.body) as Mail[];
+}
+
+async function register(test: TestService, email: string, password: string) {
+  return test.call('Felhasznalo_SelfRegister', { felhasznalo: { Email: email, Password: password } });
+}
+
+async function loginByEmail(test: TestService, email: string, password: string, remoteAddress?: string) {
+  const response = await test.service.app.inject({
+    method: 'POST',
+    url: '/VantorService/Mobile/Auth_LoginByEmail',
+    headers: appHeaders(),
+    payload: JSON.stringify({ email, password }),
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+  return JSON.parse(response.body).Auth_LoginByEmailResult as {
+    ErrorCode: number;
+    Result: { LoginSuccessful: boolean; Token: string };
+    ErrorMessage: string | null;
+  };
+}
+
+const counts = async (test: TestService) => {
+  const db = test.service.database.db;
+  const n = async (table: 'users' | 'session_tokens' | 'outbox' | 'one_time_tokens') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst()
+      )?.n,
+    );
+  return {
+    users: await n('users'),
+    sessions: await n('session_tokens'),
+    outbox: await n('outbox'),
+    oneTime: await n('one_time_tokens'),
+  };
+};
+
+describe.each(testDatabases)('account operations on %s', (kind) => {
+  let test: TestService;
+  let clock: number;
+  const start = async (options: ServiceOptions = {}) => {
+    test = await startTestService(kind, { now: () => clock, ...options });
+  };
+
+  beforeEach(() => {
+    clock = Date.UTC(2026, 11, 1, 9, 0, 0);
+  });
+  afterEach(async () => {
+    await test.close();
+  });
+
+  it('registers, logs in by e-mail and by user name, and revokes the token at logout', async () => {
+    await start();
+    expect((await register(test, '  Anna.Kovacs@Example.hu ', 'titok123')).envelope.ErrorCode).toBe(0);
+    const login = await loginByEmail(test, 'anna.kovacs@example.hu', 'titok123');
+    expect(login).toMatchObject({ ErrorCode: 0, Result: { LoginSuccessful: true } });
+    const token = login.Result.Token;
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+
+    const byName = await test.call('Auth_Login', {
+      userName: 'Anna.Kovacs@Example.hu',
+      password: 'titok123',
+    });
+    expect((byName.envelope.Result as { Token: string }).Token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    expect((await test.call('Auth_SendPersonalRecords', undefined, token)).envelope.ErrorCode).toBe(0);
+    expect((await test.call('Auth_Logout', undefined, token)).envelope.ErrorCode).toBe(0);
+    const after = await test.call('Auth_SendPersonalRecords', undefined, token);
+    expect(after.envelope).toMatchObject({ ErrorCode: 1, ExceptionTypeName: 'AuthenticationException' });
+    // The other session of the same user lives on.
+    const other = (byName.envelope.Result as { Token: string }).Token;
+    expect(
+      (await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '2700000000006' }, other)).envelope
+        .ErrorCode,
+    ).toBe(0);
+  });
+
+  it('stores the password and the token only as hashes, and logs neither', async () => {
+    await start();
+    await register(test, 'hash@vantor.test', 'Pa$$word "quoted" \\ ő');
+    const login = await loginByEmail(test, 'hash@vantor.test', 'Pa$$word "quoted" \\ ő');
+    const token = login.Result.Token;
+    await test.call('Auth_Logout', undefined, token);
+    const db = test.service.database.db;
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', 'hash@vantor.test')
+      .executeTakeFirstOrThrow();
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+    expect(user.password_hash).not.toContain('Pa$$word');
+    const tokens = await db
+      .selectFrom('session_tokens')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(tokens.map((t) => t.token_hash)).toEqual([createHash('sha256').update(token).digest('hex')]);
+    const logs = test.logs.join('\n');
+    expect(logs).not.toContain('Pa$$word');
+    expect(logs).not.toContain(token);
+    expect(logs).not.toContain(test.service.demoAccount.password);
+  });
+
+  it.each([
+    ['the same address', 'taken@vantor.test', 5, 'Ezzel az e-mail címmel már regisztráltak.'],
+    [
+      'the same address in other letter case',
+      'TAKEN@Vantor.Test',
+      5,
+      'Ezzel az e-mail címmel már regisztráltak.',
+    ],
+    [
+      'an address two seeded users share',
+      'kozos@vantor.test',
+      5,
+      'Ezzel az e-mail címmel már regisztráltak.',
+    ],
+    ['an invalid address', 'not-an-address', 2, 'Kérjük, adjon meg érvényes email címet.'],
+  ])('refuses a registration with %s', async (_case, email, code, message) => {
+    await start();
+    await register(test, 'taken@vantor.test', 'titok123');
+    const before = await counts(test);
+    const answer = await register(test, email, 'titok123');
+    expect(answer.envelope).toMatchObject({ ErrorCode: code, ErrorMessage: message });
+    expect(await counts(test)).toEqual(before);
+  });
+
+  it('refuses a password under six characters and accepts six', async () => {
+    await start();
+    expect((await register(test, 'five@vantor.test', '12345')).envelope).toMatchObject({
+      ErrorCode: 2,
+      ErrorMessage: 'A jelszónak legalább 6 karakter hosszúnak kell lennie.',
+    });
+    expect((await register(test, 'six@vantor.test', '123456')).envelope.ErrorCode).toBe(0);
+  });
+
+  it('sends a confirmation mail whose link confirms the registration once', async () => {
+    await start();
+    await register(test, 'confirm@vantor.test', 'titok123');
+    const mail = (await outbox(test)).find((m) => m.recipient === 'confirm@vantor.test')!;
+    const link = /\/confirm-registration\?token=\S+/.exec(mail.body)![0];
+    expect(test.logs.join('\n')).not.toContain(link.split('=')[1]!);
+    expect((await test.service.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
+    expect((await test.service.app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
+    const user = await test.service.database.db
+      .selectFrom('users')
+      .select('confirmed')
+      .where('email_key', '=', 'confirm@vantor.test')
+      .executeTakeFirstOrThrow();
+    expect(Number(user.confirmed)).toBe(1);
+  });
+
+  it.each([
+    ['a wrong password', 'demo@vantor.test', 'wrong-password'],
+    ['an unknown address', 'nobody@vantor.test', 'vantor-demo'],
+  ])('answers a login with %s with LoginSuccessful false and no token', async (_case, email, password) => {
+    await start();
+    const login = await loginByEmail(test, email, password);
+    expect(login).toMatchObject({ ErrorCode: 0, Result: { LoginSuccessful: false, Token: '' } });
+    expect((await test.call('Auth_Login', { userName: email, password })).envelope).toMatchObject({
+      ErrorCode: 7,
+      Result: { Token: '' },
+    });
+  });
+
+  it('throttles failed logins per account and per address until the window has passed', async () => {
+    await start({ loginThrottle: { maxFailures: 3, windowMs: 60_000 } });
+    for (let i = 0; i < 3; i++) await loginByEmail(test, 'demo@vantor.test', 'wrong', '10.0.0.1');
+    // Right password, same account, even from another address: blocked.
+    const blocked = await loginByEmail(test, 'demo@vantor.test', 'vantor-demo', '10.0.0.2');
+    expect(blocked).toMatchObject({ ErrorCode: 6, Result: { LoginSuccessful: false, Token: '' } });
+    expect(blocked.ErrorMessage).toContain('Túl sok sikertelen');
+    // Another account from the blocked address: blocked as well.
+    expect((await loginByEmail(test, 'kozos1', 'vantor-demo', '10.0.0.1')).ErrorCode).toBe(6);
+    // Another account from another address: fine.
+    expect((await loginByEmail(test, 'kozos1', 'vantor-demo', '10.0.0.3')).Result.LoginSuccessful).toBe(true);
+    clock += 60_001;
+    expect(
+      (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo', '10.0.0.1')).Result.LoginSuccessful,
+    ).toBe(true);
+  });
+
+  it.each([
+    ['an unknown address', 'senki@vantor.test', []],
+    ['a registered address in other letter case', 'DEMO@vantor.test', ['demo@vantor.test']],
+    ['an address of two user names', 'kozos@vantor.test', ['kozos1', 'kozos2']],
+  ])('lists the user names of %s', async (_case, email, names) => {
+    await start();
+    const answer = await test.call('Auth_GetUserNameListByEmail', { email });
+    expect(answer.envelope).toMatchObject({ ErrorCode: 0, Result: names });
+  });
+
+  it('resets a password through the mailed single-use link and signs out every device', async () => {
+    await start();
+    const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
+    expect((await test.call('Auth_ReRegisterUser', { userName: 'nobody' })).envelope.ErrorCode).not.toBe(0);
+    expect(
+      (await test.call('Auth_ReRegisterUser', { userName: 'demo@vantor.test' })).envelope.ErrorCode,
+    ).toBe(0);
+    const mail = (await outbox(test)).find((m) => m.subject === 'Új jelszó beállítása')!;
+    expect(mail.recipient).toBe('demo@vantor.test');
+    const resetToken = decodeURIComponent(/reset-password\?token=(\S+)/.exec(mail.body)![1]!);
+
+    const form = (fields: Record<string, string>) =>
+      test.service.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    const page = await test.service.app.inject({
+      method: 'GET',
+      url: `/reset-password?token=${encodeURIComponent(resetToken)}`,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect((await form({ token: resetToken, password: 'ujjelszo1', password2: 'masik' })).statusCode).toBe(
+      400,
+    );
+    expect((await form({ token: resetToken, password: 'rov', password2: 'rov' })).statusCode).toBe(400);
+    expect((await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.LoginSuccessful).toBe(true);
+
+    expect(
+      (await form({ token: resetToken, password: 'ujjelszo1', password2: 'ujjelszo1' })).statusCode,
+    ).toBe(200);
+    expect((await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.LoginSuccessful).toBe(false);
+    expect((await loginByEmail(test, 'demo@vantor.test', 'ujjelszo1')).Result.LoginSuccessful).toBe(true);
+    expect((await test.call('Auth_SendPersonalRecords', undefined, token)).envelope.ErrorCode).toBe(1);
+    // Single use.
+    expect(
+      (await form({ token: resetToken, password: 'harmadik1', password2: 'harmadik1' })).statusCode,
+    ).toBe(400);
+    // Request lines name the page, never the token of its address.
+    const requestLines = test.logs.filter((line) => /^(GET|POST) \//.test(line));
+    expect(requestLines.some((line) => line.startsWith('GET /reset-password'))).toBe(true);
+    expect(requestLines.join('\n')).not.toContain(resetToken);
+    // The printed mail shows the link without its secret; no other line carries it either.
+    const printed = test.logs.find((line) =>
+      line.startsWith('Mail to demo@vantor.test: Új jelszó beállítása'),
+    );
+    expect(printed).toContain('/reset-password?token=***');
+    expect(test.logs.join('\n')).not.toContain(resetToken);
+  });
+
+  it('sends at most five reset mails an hour to one user', async () => {
+    await start();
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const answer = await test.call('Auth_ReRegisterUser', { userName: 'kozos1' });
+      codes.push(answer.envelope.ErrorCode);
+    }
+    expect(codes).toEqual([0, 0, 0, 0, 0, 6]);
+    expect((await outbox(test)).filter((m) => m.subject === 'Új jelszó beállítása')).toHaveLength(5);
+    clock += 60 * 60 * 1000 + 1;
+    expect((await test.call('Auth_ReRegisterUser', { userName: 'kozos1' })).envelope.ErrorCode).toBe(0);
+  });
+
+  it('lets a reset link expire after an hour', async () => {
+    await start();
+    await test.call('Auth_ReRegisterUser', { userName: 'kozos2' });
+    const mail = (await outbox(test)).find((m) => m.subject === 'Új jelszó beállítása')!;
+    const link = /\/reset-password\?token=\S+/.exec(mail.body)![0];
+    clock += 60 * 60 * 1000 + 1;
+    expect((await test.service.app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
+  });
+
+  it('stores a card number of digits, refuses anything else, and mails it with the personal data', async () => {
+    await start();
+    const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
+    expect(
+      (await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '27x' }, token)).envelope.ErrorCode,
+    ).toBe(2);
+    expect(
+      (await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: '2712345678903' }, token)).envelope
+        .ErrorCode,
+    ).toBe(0);
+    expect(
+      (await test.call('Felhasznalo_SetKartyaszam', { kartyaszam: "1' or '1'='1" }, token)).envelope
+        .ErrorCode,
+    ).toBe(2);
+    await test.call('Auth_SendPersonalRecords', undefined, token);
+    const mail = (await outbox(test)).find((m) => m.subject === 'Személyes adatainak másolata')!;
+    expect(mail.recipient).toBe('demo@vantor.test');
+    expect(mail.body).toContain('2712345678903');
+    expect(mail.body).toContain('Bejelentkezett eszközök száma: 1');
+    expect(mail.body).not.toMatch(/scrypt|vantor-demo/);
+  });
+
+  it('shows the outbox as an escaped page', async () => {
+    await start();
+    const hostile = '"<script>alert(1)</script>"@vantor.test';
+    expect((await register(test, hostile, 'titok123')).envelope.ErrorCode).toBe(0);
+    const page = await test.service.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page.body).not.toContain('<script>');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  describe('hostile bodies', () => {
+    const long = 'a'.repeat(5000);
+    const cases: [string, unknown][] = [
+      ['Auth_LoginByEmail', {}],
+      ['Auth_LoginByEmail', { email: 'demo@vantor.test' }],
+      ['Auth_LoginByEmail', { email: 42, password: 'vantor-demo' }],
+      ['Auth_LoginByEmail', { email: 'demo@vantor.test', password: null }],
+      ['Auth_LoginByEmail', ['demo@vantor.test', 'vantor-demo']],
+      ['Auth_LoginByEmail', { email: long, password: 'x' }],
+      ['Auth_LoginByEmail', { email: 'demo@vantor.test', password: 'vantor-demo', admin: true }],
+      ['Auth_Login', { userName: { $ne: '' }, password: 'x' }],
+      ['Auth_Login', 'null'],
+      ['Auth_GetUserNameListByEmail', { email: ["' or 1=1 --"] }],
+      ['Auth_GetUserNameListByEmail', '"demo@vantor.test"'],
+      ['Auth_ReRegisterUser', { userName: 7 }],
+      ['Auth_ReRegisterUser', { username: 'demo@vantor.test' }],
+      ['Felhasznalo_SelfRegister', { Email: 'x@vantor.test', Password: 'titok123' }],
+      ['Felhasznalo_SelfRegister', { felhasznalo: { Email: 'x@vantor.test' } }],
+      ['Felhasznalo_SelfRegister', { felhasznalo: { Email: 'x@vantor.test', Password: 123456 } }],
+      ['Felhasznalo_SelfRegister', { felhasznalo: 'x@vantor.test' }],
+      ['Felhasznalo_SelfRegister', { felhasznalo: { Email: 'x@vantor.test', Password: long } }],
+      ['Felhasznalo_SetKartyaszam', { kartyaszam: 2712345678903 }],
+      ['Felhasznalo_SetKartyaszam', {}],
+      ['Auth_Logout', { token: 'x' }],
+      ['Auth_SendPersonalRecords', [1]],
+    ];
+
+    const labelled = cases.map(
+      ([operation, body]) => [operation, JSON.stringify(body).slice(0, 60), body] as const,
+    );
+    it.each(labelled)(
+      '%s refuses %s with a clear error and writes nothing',
+      async (operation, _label, body) => {
+        await start();
+        const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
+        const before = await counts(test);
+        const answer = await test.call(
+          operation,
+          typeof body === 'string' ? body : JSON.stringify(body),
+          token,
+        );
+        expect(answer.status).toBe(200);
+        expect(answer.envelope).toMatchObject({ ErrorCode: 2, ExceptionTypeName: 'ValidationException' });
+        expect(answer.envelope.ErrorMessage).toMatch(/^Érvénytelen kérés/);
+        expect(answer.raw).not.toMatch(/\bat .*\.(ts|js):\d+/);
+        expect(await counts(test)).toEqual(before);
+        // The session still works and the card number is untouched.
+        expect((await test.call('Patika_GetPatikaListaVerzio', undefined, token)).envelope.ErrorCode).toBe(0);
+        const user = await test.service.database.db
+          .selectFrom('users')
+          .select('kartyaszam')
+          .where('email_key', '=', 'demo@vantor.test')
+          .executeTakeFirstOrThrow();
+        expect(user.kartyaszam).toBeNull();
+      },
+    );
+  });
+});
+
+describe('login throttling across instances', () => {
+  it('counts the failures in the database, so a second instance of the service sees them', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'vantor-db-')), 'shared.sqlite');
+    const options = {
+      database: file,
+      log: () => undefined,
+      loginThrottle: { maxFailures: 2, windowMs: 60_000 },
+    };
+    const first = await createService(options);
+    const second = await createService({ ...options, seed: false });
+    const login = async (service: typeof first, password: string) => {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/VantorService/Mobile/Auth_LoginByEmail',
+        headers: { ...appHeaders(), 'x-vantor-application': 'Zentora' },
+        payload: JSON.stringify({ email: 'demo@vantor.test', password }),
+      });
+      return JSON.parse(response.body).Auth_LoginByEmailResult.ErrorCode as number;
+    };
+    try {
+      expect(await login(first, 'wrong')).toBe(0);
+      expect(await login(first, 'wrong')).toBe(0);
+      expect(await login(second, 'vantor-demo')).toBe(6);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,153 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAccountArea } from './account/AccountArea';
+import { accountOperations } from './account/AccountOperations';
+import { accountPages } from './account/AccountPages';
+import { defaultLoginThrottle, type LoginThrottleSettings } from './account/LoginThrottle';
+import type { ServiceContext } from './context';
+import { seedDatabase, defaultDemoAccount, type DemoAccount } from './db/Seeder';
+import { openServiceDatabase, type ServiceDatabase } from './db/ServiceDatabase';
+import { devPages } from './dev/DevPages';
+import { httpPlugin } from './http/HttpPlugin';
+import { APP_CSP } from './http/SecurityHeaders';
+import { Outbox } from './mail/Outbox';
+import { MedicineCatalogue } from './medicine/MedicineCatalogue';
+import { medicineOperations } from './medicine/MedicineOperations';
+import { medicinePictures } from './medicine/MedicinePictures';
+import { mobilePlugin } from './mobile/MobilePlugin';
+import { PharmacyCatalogue } from './pharmacy/PharmacyCatalogue';
+import { pharmacyOperations } from './pharmacy/PharmacyOperations';
+import { DevelopmentPushChannel } from './push/DevelopmentPushChannel';
+
+export interface ServiceOptions {
+  /** 'memory' (default), a SQLite file path, or a postgres:// URL (optionally with ?schema=name). */
+  database?: string;
+  /** Folder of the built app, served at /. */
+  appDir?: string;
+  /** Receives every log line; never a password or a token. Default: standard output. */
+  log?: (line: string) => void;
+  /** Seed the demo accounts and the pharmacy catalogue (default true). */
+  seed?: boolean;
+  demoAccount?: DemoAccount;
+  /** Address users reach the service at; links in mails point here. Default: the listening address. */
+  publicUrl?: string;
+  /** Origins allowed to call the service from a browser. Default: any origin on localhost or 127.0.0.1. */
+  corsOrigins?: string[];
+  /** Login throttling, per client address and per account; false switches it off (benchmarks only). */
+  loginThrottle?: LoginThrottleSettings | false;
+  /** The development outbox pages under /dev/ (default true). */
+  devPages?: boolean;
+  /** Largest accepted request body in bytes (default 256 KiB). */
+  bodyLimit?: number;
+  /** Clock, for tests. */
+  now?: () => number;
+  medicineTablePath?: string;
+  pharmacyCataloguePath?: string;
+  /** Trust X-Forwarded-For from a reverse proxy when telling client addresses apart. */
+  trustProxy?: boolean;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  /** The listening address once `listen` resolved, else the public address. */
+  url(): string;
+  /** Resolves with the address, e.g. "http://127.0.0.1:8443". Port 0 picks a free port. */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+  database: ServiceDatabase;
+  demoAccount: DemoAccount;
+}
+
+/** Opens the database, seeds it, and builds the service from its plugins; it listens once `listen` is called. */
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const clock = { now: options.now ?? Date.now };
+  const demoAccount = options.demoAccount ?? defaultDemoAccount;
+  const database = await openServiceDatabase(options.database ?? 'memory');
+
+  let listeningAt: string | null = null;
+  const publicUrl = (): string =>
+    (options.publicUrl ?? listeningAt ?? 'http://127.0.0.1:8443').replace(/\/+$/, '');
+  const outbox = new Outbox(database, clock, log);
+  const context: ServiceContext = {
+    database,
+    clock,
+    log,
+    mail: outbox,
+    push: new DevelopmentPushChannel(log),
+    settings: { publicUrl, corsOrigins: options.corsOrigins },
+  };
+  const throttle = options.loginThrottle === undefined ? defaultLoginThrottle : options.loginThrottle;
+  const account = createAccountArea(context, throttle || null);
+  const pharmacies = new PharmacyCatalogue(database);
+  const medicines = MedicineCatalogue.load(options.medicineTablePath, log);
+
+  try {
+    if (options.seed ?? true) {
+      await seedDatabase(account.users, pharmacies, {
+        demoAccount,
+        pharmacyCataloguePath: options.pharmacyCataloguePath,
+        log,
+      });
+    }
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 256 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    forceCloseConnections: true,
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+  });
+
+  await app.register(httpPlugin, { context });
+  await app.register(mobilePlugin, {
+    prefix: '/VantorService/Mobile',
+    context,
+    userOf: (token) => account.sessions.userOf(token),
+    operations: [
+      ...accountOperations(account),
+      ...pharmacyOperations(pharmacies),
+      ...medicineOperations(medicines),
+    ],
+  });
+  await app.register(medicinePictures, { medicines });
+  await app.register(accountPages, { area: account });
+  if (options.devPages ?? true) await app.register(devPages, { outbox });
+
+  if (options.appDir) {
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) {
+          res.header('Content-Security-Policy', APP_CSP);
+          res.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  }
+
+  await app.ready();
+
+  return {
+    app,
+    database,
+    demoAccount,
+    url: () => listeningAt ?? publicUrl(),
+    async listen(port = 0, host = '127.0.0.1') {
+      listeningAt = (await app.listen({ port, host })).replace(/\/+$/, '');
+      return listeningAt;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+/**
+ * Error codes of the result envelope. 0 is success; the app gives 3 and 10 their own meaning for reservations,
+ * so the general codes below stay clear of them.
+ */
+export const ErrorCodes = Object.freeze({
+  Ok: 0,
+  Authentication: 1,
+  InvalidRequest: 2,
+  NotFound: 4,
+  AlreadyExists: 5,
+  TooManyAttempts: 6,
+  LoginFailed: 7,
+  NotImplemented: 8,
+  Internal: 99,
+});
+
+export const ExceptionTypes = Object.freeze({
+  Authentication: 'AuthenticationException',
+  Validation: 'ValidationException',
+  NotFound: 'NotFoundException',
+  Conflict: 'ConflictException',
+  TooManyAttempts: 'TooManyAttemptsException',
+  NotImplemented: 'NotImplementedException',
+  Internal: 'InternalServerException',
+});
+
+/** What an operation answers; becomes the envelope under "{operation}Result". */
+export interface Outcome {
+  ErrorCode: number;
+  Result: unknown;
+  ErrorMessage: string | null;
+  ExceptionTypeName: string | null;
+}
+
+export function ok(result: unknown): Outcome {
+  return { ErrorCode: ErrorCodes.Ok, Result: result ?? null, ErrorMessage: null, ExceptionTypeName: null };
+}
+
+export function failure(
+  code: number,
+  message: string,
+  exceptionTypeName: string | null = null,
+  result: unknown = null,
+): Outcome {
+  return { ErrorCode: code, Result: result, ErrorMessage: message, ExceptionTypeName: exceptionTypeName };
+}
+
+export function authenticationFailure(): Outcome {
+  return failure(
+    ErrorCodes.Authentication,
+    'A munkamenet érvénytelen vagy lejárt. Kérjük, jelentkezzen be újra.',
+    ExceptionTypes.Authentication,
+  );
+}
+
+export function invalidRequest(message: string): Outcome {
+  return failure(ErrorCodes.InvalidRequest, message, ExceptionTypes.Validation);
+}
+
+export function envelope(operation: string, outcome: Outcome): Record<string, Outcome> {
+  return { [`${operation}Result`]: outcome };
+}
+
+/** Where the app's operations live: `POST /VantorService/Mobile/{operation}`. */
+export const OPERATION_PREFIX = '/VantorService/Mobile/';
+
+/** The operation a request names, for its envelope's key; "Unknown" outside the operations. */
+export function operationOf(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  const name = path.startsWith(OPERATION_PREFIX)
+    ? decodeSafely(path.slice(OPERATION_PREFIX.length))
+    : 'Unknown';
+  return name.slice(0, 100) || 'Unknown';
+}
+
+function decodeSafely(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function internalFailure(): Outcome {
+  return failure(
+    ErrorCodes.Internal,
+    'Belső hiba történt. Kérjük, próbálja meg később.',
+    ExceptionTypes.Internal,
+  );
+}

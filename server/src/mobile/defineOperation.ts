@@ -1,0 +1,35 @@
+import type { SessionUser } from '../account/Sessions';
+import type { Outcome } from '../http/Envelope';
+import type { BodyOf, OperationContract } from './OperationContract';
+
+export interface OperationRequest<Body = unknown, User extends SessionUser | null = SessionUser | null> {
+  /** The validated body; undefined for operations without parameters. */
+  body: Body;
+  /** The signed-in user: always set for operations that require one, null for the others. */
+  user: User;
+  /** The session token of the request (empty text when none was sent). */
+  token: string;
+  clientAddress: string;
+  /** Scheme and host the request was addressed to, e.g. "http://127.0.0.1:8443". */
+  requestOrigin: string;
+}
+
+/** An operation the service answers: its contract and its handler. */
+export interface Operation {
+  readonly contract: OperationContract;
+  handle(request: OperationRequest): Promise<Outcome>;
+}
+
+type UserOf<Contract extends OperationContract> = Contract['requiresUser'] extends true ? SessionUser : null;
+
+/**
+ * Binds a handler to its operation's contract; the handler's body and user types follow from the contract, so
+ * the schema the validator checks and the type the handler reads cannot drift. A handler reports every
+ * expected failure as an outcome; what it throws is logged and answered as an internal error.
+ */
+export function defineOperation<Contract extends OperationContract>(
+  contract: Contract,
+  handle: (request: OperationRequest<BodyOf<Contract>, UserOf<Contract>>) => Promise<Outcome>,
+): Operation {
+  return { contract, handle: handle as Operation['handle'] };
+}
