@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Akcio } from '../core/records/Akcio';
+import type { AjaxAnswer } from '../service/Ajax';
 import { Database } from '../storage/Database';
 import { MemoryStorage } from '../storage/MemoryStorage';
 import { createRecordingLogger, type RecordingLogger } from '../testing/RecordingLogger';
@@ -38,7 +39,11 @@ function served(id: unknown, changes: Record<string, unknown> = {}): Record<stri
 function scriptedService() {
   const pending: Array<{ success: (answer: unknown) => void; error: () => void }> = [];
   const services: ActionServices = {
-    Megrendeles_GetAkcioLista: (success, error) => void pending.push({ success, error }),
+    Megrendeles_GetAkcioLista: (success, error) =>
+      void pending.push({
+        success: (answer) => success?.(answer as AjaxAnswer, 'success', { status: 200, statusText: 'OK' }),
+        error: () => error?.({ status: 0, statusText: 'error' }, 'error'),
+      }),
   };
   const next = () => {
     const call = pending.shift();
@@ -240,6 +245,7 @@ describe('ActionManager: download and merge', () => {
     ['a non-zero ErrorCode', [], 4],
     ['a Result that is not a list', { id: 1 }, 0],
     ['a missing Result', undefined, 0],
+    ['an empty Result', null, 0],
   ])('changes nothing on %s: logs and runs only the failure callback', async (_name, result, code) => {
     const m = await ready();
     await download(m, [served(1)]);

@@ -2,21 +2,19 @@ import { AkcioStatuszEnum } from '../core/Enumerations';
 import { GlobalState } from '../core/GlobalState';
 import { describeError, getLogger, type Logger } from '../core/Logger';
 import type { Akcio } from '../core/records/Akcio';
-import { Ajax } from '../service/Ajax';
+import { ServiceCall, describeOutcome } from '../service/ServiceCall';
 import { Services } from '../service/Services';
 import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
 import { ActionSelection } from './ActionSelection';
-import { AkcioForms, wholeNumber } from './AkcioForms';
+import { AkcioForms, readAkcioLista, wholeNumber, type AkcioLista } from './AkcioForms';
 
 const OPERATION = 'Megrendeles_GetAkcioLista';
 const COLLECTION = 'actionCollection';
 const APPROVED = AkcioStatuszEnum.Jovahagyott.value;
 
-/** The service operation of the promotion list; `success` receives the whole answer object. */
-export interface ActionServices {
-  Megrendeles_GetAkcioLista(success: (answer: unknown) => void, error: () => void): void;
-}
+/** The catalogue's operation of the promotion list (`Services`, or a scripted one in tests). */
+export type ActionServices = Pick<typeof Services, 'Megrendeles_GetAkcioLista'>;
 
 export interface ActionManagerDependencies {
   /** The encrypted database; asked when the store first loads or saves. Default: the registry's. */
@@ -115,23 +113,15 @@ export function createActionManager(overrides: Partial<ActionManagerDependencies
     if (index >= 0) store.values.splice(index, 1);
   };
 
-  /** Merges a service answer into the list; false when the answer cannot be used (nothing changed). */
-  const merge = (answer: unknown): boolean => {
-    const envelope = Ajax.envelope(answer, OPERATION);
-    if (!envelope || envelope.ErrorCode !== 0 || !Array.isArray(envelope.Result)) {
-      logger.error("Couldn't process action list received from server.");
-      return false;
+  /** Merges the service's promotions into the list, in the service's order, and saves. */
+  const merge = (answer: AkcioLista): void => {
+    for (const { index, reason } of answer.skipped) {
+      logger.warn(`Skipped element ${index} of the action list: ${reason}.`);
     }
     let added = 0;
     let updated = 0;
     let dropped = 0;
-    envelope.Result.forEach((element: unknown, index: number) => {
-      const made = AkcioForms.fromService(element);
-      if ('skipped' in made) {
-        logger.warn(`Skipped element ${index} of the action list: ${made.skipped}.`);
-        return;
-      }
-      const fresh = made.record;
+    for (const fresh of answer.made) {
       const stored = findBy('id', fresh.id);
       if (stored) {
         AkcioForms.update(stored, fresh);
@@ -142,12 +132,11 @@ export function createActionManager(overrides: Partial<ActionManagerDependencies
       } else {
         dropped += 1;
       }
-    });
+    }
     logger.info(
       `Action list merged: ${added} added, ${updated} updated, ${dropped} not approved and dropped; ${store.values.length} stored.`,
     );
     void save();
-    return true;
   };
 
   return {
@@ -171,26 +160,29 @@ export function createActionManager(overrides: Partial<ActionManagerDependencies
         return;
       }
       const started = generation;
-      const current = () => {
-        if (generation === started) return true;
-        logger.info('Dropped an action list that arrived after the stored actions were emptied.');
-        return false;
-      };
-      try {
-        deps.services.Megrendeles_GetAkcioLista(
-          (answer) => {
-            if (current() && merge(answer)) deps.defer(() => run('successCallback', success));
-            else run('failureCallback', failure);
-          },
-          () => {
-            logger.error('Error getting action list');
-            run('failureCallback', failure);
-          },
-        );
-      } catch (error) {
-        logger.error(`Error getting action list: ${describeError(error)}`);
+      void ServiceCall.run(
+        OPERATION,
+        (ok, error) => deps.services.Megrendeles_GetAkcioLista(ok, error),
+        readAkcioLista,
+      ).then((outcome) => {
+        if (generation !== started) {
+          logger.info('Dropped an action list that arrived after the stored actions were emptied.');
+          run('failureCallback', failure);
+          return;
+        }
+        if (outcome.kind === 'ok') {
+          merge(outcome.result);
+          deps.defer(() => run('successCallback', success));
+          return;
+        }
+        if (outcome.kind === 'failure' && outcome.cause === 'transport') {
+          logger.error('Error getting action list');
+          logger.debug(describeOutcome(outcome));
+        } else {
+          logger.error("Couldn't process action list received from server.");
+        }
         run('failureCallback', failure);
-      }
+      });
     },
 
     removeExpiredActions,

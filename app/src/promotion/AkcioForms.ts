@@ -1,4 +1,5 @@
 import { Akcio } from '../core/records/Akcio';
+import { AnswerReader, jsonType, type Reader } from '../service/AnswerReader';
 import { PictureAddress } from './PictureAddress';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -117,4 +118,27 @@ export const AkcioForms = {
     stored.akcioStatuszId = fresh.akcioStatuszId;
     stored.akcioKepUrl = fresh.akcioKepUrl;
   },
+};
+
+/** The promotions of a `Megrendeles_GetAkcioLista` answer, and the elements that could not be read. */
+export interface AkcioLista {
+  made: Akcio[];
+  skipped: { index: number; reason: string }[];
+}
+
+/**
+ * The reader of `Megrendeles_GetAkcioLista`: the result must be a list (anything else, null included, is an
+ * answer that cannot be used); an element that is no promotion is skipped and named, the others are read.
+ */
+export const readAkcioLista: Reader<AkcioLista> = (value) => {
+  if (!Array.isArray(value)) {
+    return AnswerReader.fail(`the result is ${jsonType(value)}, not a list of promotions`);
+  }
+  const list: AkcioLista = { made: [], skipped: [] };
+  value.forEach((element: unknown, index) => {
+    const made = AkcioForms.fromService(element);
+    if ('record' in made) list.made.push(made.record);
+    else list.skipped.push({ index, reason: made.skipped });
+  });
+  return AnswerReader.ok(list);
 };
