@@ -1,7 +1,7 @@
 import type { BrandRecord } from '../core/Configuration';
 import type { HostInfo } from '../core/GlobalState';
 import { getLogger } from '../core/Logger';
-import { PageHooks } from '../ui/PageHooks';
+import { defineScreen, type Screen } from '../ui/defineScreen';
 import { Templates } from '../ui/Templates';
 import { Ui } from '../ui/Ui';
 import { deviceInfoFacts } from './DeviceInfoFacts';
@@ -18,25 +18,40 @@ export interface ShellPagesDeps {
 }
 
 /**
- * The shell's own page hooks: the main page (content on initialisation once launched, search mode left
- * and content redrawn when the user comes back), the terms screen and the device information screen.
- * Registered before the views exist.
+ * The shell's own screens: the main page (content on initialisation once launched; search mode left and
+ * content redrawn when the user comes back to the kept page), the terms screen and the device
+ * information screen. Defined before the views exist.
  */
-export function registerShellPages(deps: ShellPagesDeps): void {
-  PageHooks.on('index', 'init', () => {
-    Ui.attachIndexSearchBar();
-    if (deps.shell.isLaunched) deps.shell.initializeIndexPageContent();
+export function registerShellPages(deps: ShellPagesDeps): Screen[] {
+  const index = defineScreen({
+    name: 'index',
+    hooks: {
+      init() {
+        Ui.attachIndexSearchBar();
+        if (deps.shell.isLaunched) deps.shell.initializeIndexPageContent();
+      },
+      reinit: () => deps.shell.reinitializeIndexPage(),
+    },
   });
-  PageHooks.on('index', 'reinit', () => deps.shell.reinitializeIndexPage());
 
-  PageHooks.on('aszf', 'init', (page) => {
-    const target = page.el.querySelector('.aszf-text');
-    // The brand's own terms text, written as markup in the configuration.
-    if (target) target.innerHTML = deps.brand.ASZFText;
+  const aszf = defineScreen({
+    name: 'aszf',
+    hooks: {
+      init(page) {
+        const target = page.el.querySelector('.aszf-text');
+        // The brand's own terms text, written as markup in the configuration.
+        if (target) target.innerHTML = deps.brand.ASZFText;
+      },
+    },
   });
 
   Templates.setPageData('deviceinfo', () => ({
     facts: deviceInfoFacts(deps.hostInfo(), deps.username(), deps.bridgeName()),
   }));
-  PageHooks.on('deviceinfo', 'init', () => logger.debug('deviceinfo page initialized.'));
+  const deviceinfo = defineScreen({
+    name: 'deviceinfo',
+    hooks: { init: () => logger.debug('deviceinfo page initialized.') },
+  });
+
+  return [index, aszf, deviceinfo];
 }

@@ -34,6 +34,15 @@ function viewOf(view: VantorView | ViewName | undefined): VantorView | null {
   return view;
 }
 
+/** Puts `text` into the search bar's field and filters by it, without entering the search mode. */
+function searchFor(bar: Searchbar.Searchbar, text: string): void {
+  const input = bar.inputEl as HTMLInputElement | undefined;
+  if (!input || input.value === text) return;
+  input.value = text;
+  // The bar filters on the field's change event without enabling itself.
+  input.dispatchEvent(new Event('change'));
+}
+
 /**
  * The screen framework adapter: dialogs, toasts, the busy indicator, the views and the login screen.
  * Every text that is not markup is escaped before it reaches the framework.
@@ -132,8 +141,14 @@ export const Ui = {
     return el?.dataset.name ?? '';
   },
 
-  /** Back to the main page, forcibly (the page is rebuilt), when the main view is elsewhere. */
+  /**
+   * Back to the main page, forcibly: every page above it is dropped. The main page itself is kept alive
+   * and comes back re-initialised, so what a session typed into it goes here: the search text is emptied
+   * (this is the sign-out's way back, also when the main page is already shown).
+   */
   backToIndex(): void {
+    if (indexSearchbar?.enabled) indexSearchbar.disable();
+    else if (indexSearchbar) searchFor(indexSearchbar, '');
     const view = viewOf('main');
     if (!view || Ui.currentPageName(view) === 'index') return;
     view.router.back('/', { force: true });
@@ -216,10 +231,7 @@ export const Ui = {
     if (!bar?.enabled) return;
     const text = bar.query ?? '';
     bar.disable();
-    const input = bar.inputEl as HTMLInputElement | undefined;
-    if (!input || text === '') return;
-    input.value = text;
-    input.dispatchEvent(new Event('change'));
+    if (text !== '') searchFor(bar, text);
   },
 
   /** Finishes the main page's pull-to-refresh. */
