@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import handlebarsPrecompile from './scripts/vite-plugin-hbs.mjs';
-import { loadSettings } from './scripts/settings.mjs';
+import { loadSettings, mapTileOrigin } from './scripts/settings.mjs';
 
 const settings = loadSettings();
 const production = process.env.NODE_ENV === 'production' && process.env.VANTOR_DEV !== '1';
@@ -13,6 +13,8 @@ export default defineConfig({
   define: {
     __VANTOR_SETTINGS__: JSON.stringify(settings),
     __VANTOR_DEV__: JSON.stringify(!production),
+    // The page's image sources gain the map tiles' origin (index.html, %VANTOR_MAP_TILE_ORIGIN%).
+    'import.meta.env.VANTOR_MAP_TILE_ORIGIN': JSON.stringify(mapTileOrigin(settings)),
   },
   optimizeDeps: { include: ['handlebars/runtime'] },
   build: {

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const BRAND_NAMES = ['Zentora', 'Ferlo', 'Dravik', 'Vantor'];
+/** The development service's own tiles; a tile address starting with "/" is on the service's origin. */
+export const DEFAULT_MAP_TILE_URL = '/map-tiles/{z}/{x}/{y}.svg';
 
 export function loadSettings(env = process.env) {
   const file =
@@ -25,6 +27,10 @@ export function loadSettings(env = process.env) {
   if (env.VANTOR_SERVICE_URL) settings.serviceUrl = env.VANTOR_SERVICE_URL;
   if (env.VANTOR_SECURE_DB_PASSPHRASE) settings.secureDbPassphrase = env.VANTOR_SECURE_DB_PASSPHRASE;
   if (env.VANTOR_MAP_KEY !== undefined) settings.mapKey = env.VANTOR_MAP_KEY;
+  if (env.VANTOR_MAP_TILE_URL) settings.mapTileUrl = env.VANTOR_MAP_TILE_URL;
+  if (env.VANTOR_MAP_ATTRIBUTION !== undefined) settings.mapAttribution = env.VANTOR_MAP_ATTRIBUTION;
+  settings.mapTileUrl ??= DEFAULT_MAP_TILE_URL;
+  settings.mapAttribution ??= '';
   for (const name of BRAND_NAMES) {
     const upper = name.toUpperCase();
     const brand = (settings.brands[name] ??= {});
@@ -36,4 +42,20 @@ export function loadSettings(env = process.env) {
       brand.adjustAppTokeniOS = env[`VANTOR_ADJUST_TOKEN_IOS_${upper}`];
   }
   return settings;
+}
+
+/**
+ * The origin the map tiles come from, for the page's image sources: the tile address's own origin, or
+ * for an address starting with "/" the service's origin; "" when that is the page's own origin (a
+ * service address starting with "/").
+ */
+export function mapTileOrigin(settings) {
+  const tiles = settings.mapTileUrl ?? DEFAULT_MAP_TILE_URL;
+  const base = tiles.startsWith('/') ? settings.serviceUrl : tiles;
+  if (base.startsWith('/')) return '';
+  try {
+    return new URL(base).origin;
+  } catch {
+    throw new Error(`The map tile address must be absolute or start with "/" (got "${tiles}")`);
+  }
 }

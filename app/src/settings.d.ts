@@ -9,6 +9,10 @@ interface VantorDeploymentSettings {
   serviceUrl: string;
   secureDbPassphrase: string;
   mapKey: string;
+  /** Tile address with {z}, {x}, {y} and optionally {key}; starting with "/" it is on the service's origin. */
+  mapTileUrl: string;
+  /** Attribution shown on the map (markup of the deployment); none when empty. */
+  mapAttribution: string;
   brands: Record<'Zentora' | 'Ferlo' | 'Dravik' | 'Vantor', VantorBrandSettings>;
 }
 declare const __VANTOR_SETTINGS__: VantorDeploymentSettings;

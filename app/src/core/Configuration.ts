@@ -263,8 +263,10 @@ export function brandRecord(): BrandRecord {
   return Configuration.BrandSpecific[Configuration.VantorBrand];
 }
 
-/** Deployment settings that are not part of `Configuration` (map key, the secure store's pass phrase). */
+/** Deployment settings that are not part of `Configuration` (the map, the secure store's pass phrase). */
 export const DeploymentSettings = {
   mapKey: settings.mapKey,
+  mapTileUrl: settings.mapTileUrl,
+  mapAttribution: settings.mapAttribution,
   secureDbPassphrase: settings.secureDbPassphrase,
 } as const;
