@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { seedDatabase, defaultDemoAccount, type DemoAccount } from './db/Seeder';
 import { openServiceDatabase, type ServiceDatabase } from './db/ServiceDatabase';
 import { devPages } from './dev/DevPages';
+import { mapTiles } from './dev/MapTiles';
 import { httpPlugin } from './http/HttpPlugin';
 import { APP_CSP } from './http/SecurityHeaders';
 import { Outbox } from './mail/Outbox';
@@ -119,6 +120,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   await app.register(medicinePictures, { medicines });
   await app.register(accountPages, { area: account });
   if (options.devPages ?? true) await app.register(devPages, { outbox });
+  // The app's maps draw on these tiles by default, so they are served whatever the dev pages setting.
+  await app.register(mapTiles, { pharmacies });
 
   if (options.appDir) {
     await app.register(fastifyStatic, {

@@ -1,5 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createService } from '../app';
+import { readPharmacyCatalogueFile } from '../pharmacy/PharmacyCatalogue';
 import { mapTiles, parseTileAddress, renderMapTile, TILE_SIZE, worldPixel, type MapDot } from './MapTiles';
 
 const BUDAPEST: MapDot = { latitude: 47.4979, longitude: 19.0402 };
@@ -139,5 +141,23 @@ describe('the map tile route', () => {
     expect(circles(recovered.body)).toBe(1);
     expect(reads).toBe(2);
     await fresh.close();
+  });
+});
+
+describe('the service', () => {
+  it('serves the tiles with a dot for each seeded pharmacy on them', async () => {
+    const service = await createService({ log: () => undefined });
+    try {
+      const [first] = readPharmacyCatalogueFile().pharmacies;
+      const tile = tileOf(first!, 15);
+      const answer = await service.app.inject({
+        method: 'GET',
+        url: `/map-tiles/15/${tile.x}/${tile.y}.svg`,
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(circles(answer.body)).toBeGreaterThanOrEqual(1);
+    } finally {
+      await service.close();
+    }
   });
 });
