@@ -1,0 +1,219 @@
+// The screens the accessibility run visits, in the order it visits them, in one page per look: first the
+// signed-out screens of the login screen, then, signed in as the demo account, the main page, its
+// overlays and every page of the main view. A new screen is added here with the way to bring it up, so
+// it is checked in every brand and both looks from the day it lands.
+import type { Page } from 'playwright-core';
+import type { BrandRecord } from '../app/src/core/Configuration';
+import { settled } from './axe';
+import type { Stack } from './stack';
+import { dismissAlert, loginAsDemo, loginScreenShown, type DevWindow } from './steps';
+
+/** The brand switches that decide whether a screen can be reached at all. */
+export type BrandSwitches = Pick<
+  BrandRecord,
+  'BloodPressureFunctionsAllowed' | 'BloodSugarFunctionsAllowed' | 'CureFunctionsAllowed'
+>;
+
+export interface Visit {
+  page: Page;
+  stack: Stack;
+}
+
+export interface Screen {
+  /** The name the report gives its findings under. */
+  name: string;
+  /** The page template the screen shows, if any: every template must be shown by some screen. */
+  template?: string;
+  /** False for the screens of a feature the brand switches off (they cannot be reached there). */
+  reachable?: (brand: BrandSwitches) => boolean;
+  /** Only this part of the page is checked (an overlay that closes by itself); else the whole page. */
+  include?: string;
+  /** Brings the screen up from where the previous screen left the app; resolves once it is shown. */
+  open(visit: Visit): Promise<void>;
+  /** Leaves the screen as the next one expects (dialogs, panel and toasts closed). */
+  close?(visit: Visit): Promise<void>;
+}
+
+type AxeDevWindow = DevWindow & {
+  __vantorDev: {
+    Ui: { closeLeftPanel(): void; showBusy(): void; hideBusy(): void; back(view: 'login'): void };
+  };
+};
+
+const mainPage = (name: string) => `.view-main > .page-current[data-name="${name}"]`;
+const loginPage = (name: string) => `#login-screen .view-login > .page-current[data-name="${name}"]`;
+
+async function showDialog(page: Page, click: string): Promise<void> {
+  await page.click(click);
+  await page.waitForSelector('.dialog.modal-in', { state: 'visible' });
+}
+
+async function openPanel(page: Page): Promise<void> {
+  if (!(await page.isVisible('#side-panel.panel-in'))) await page.click(`${mainPage('index')} #menu-button`);
+  await page.waitForSelector('#side-panel.panel-in', { state: 'visible' });
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as AxeDevWindow).__vantorDev.Ui.closeLeftPanel());
+  await page.waitForFunction(() => !document.querySelector('#side-panel.panel-in'));
+  await settled(page);
+}
+
+/** A page of the main view, opened as the app opens pages, then left for the main page again. */
+function mainViewPage(name: string, reachable?: (brand: BrandSwitches) => boolean): Screen {
+  return {
+    name,
+    template: name,
+    ...(reachable ? { reachable } : {}),
+    async open({ page }) {
+      await page.evaluate(
+        (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+        `/${name}/`,
+      );
+      await page.waitForSelector(mainPage(name), { state: 'visible' });
+    },
+    async close({ page }) {
+      await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.backToIndex());
+      await page.waitForSelector(mainPage('index'), { state: 'visible' });
+    },
+  };
+}
+
+const diary = (brand: BrandSwitches) =>
+  brand.BloodPressureFunctionsAllowed || brand.BloodSugarFunctionsAllowed;
+const bloodPressure = (brand: BrandSwitches) => brand.BloodPressureFunctionsAllowed;
+const bloodSugar = (brand: BrandSwitches) => brand.BloodSugarFunctionsAllowed;
+const cure = (brand: BrandSwitches) => brand.CureFunctionsAllowed;
+
+/** The pages of the main view, each reached by its address (its parameters, where it takes any). */
+const MAIN_VIEW_PAGES: Screen[] = [
+  mainViewPage('veny-rogzites'),
+  mainViewPage('actions'),
+  mainViewPage('action-details'),
+  mainViewPage('cart'),
+  mainViewPage('orders'),
+  mainViewPage('order-details'),
+  mainViewPage('order-confirmation'),
+  mainViewPage('pharmacy-selection-method'),
+  mainViewPage('pharmacy-selection-method-in-order'),
+  mainViewPage('pharmacy-search'),
+  mainViewPage('pharmacy-search-in-order'),
+  mainViewPage('nearby-pharmacies'),
+  mainViewPage('nearby-pharmacies-in-order'),
+  mainViewPage('pharmacy-details'),
+  mainViewPage('medicines'),
+  mainViewPage('medicines-with-same-niche'),
+  mainViewPage('medicine-details'),
+  mainViewPage('medicine-description'),
+  mainViewPage('medicine-description-long'),
+  mainViewPage('health-diary', diary),
+  mainViewPage('blood-pressures', bloodPressure),
+  mainViewPage('blood-pressure-modify-value', bloodPressure),
+  mainViewPage('blood-sugars', bloodSugar),
+  mainViewPage('blood-sugar-modify-value', bloodSugar),
+  mainViewPage('medicine-reminders', cure),
+  mainViewPage('medicine-reminder-schedule', cure),
+  mainViewPage('medicine-reminder-schedule-inday', cure),
+  mainViewPage('sound-settings'),
+  mainViewPage('my-data'),
+  mainViewPage('aszf'),
+  mainViewPage('deviceinfo'),
+];
+
+export const SCREENS: Screen[] = [
+  {
+    name: 'login',
+    async open({ page }) {
+      await loginScreenShown(page);
+    },
+  },
+  {
+    name: 'login: refused login alert',
+    open: ({ page }) => showDialog(page, '#login-button'),
+    close: async ({ page }) => void (await dismissAlert(page)),
+  },
+  {
+    name: 'login: forgotten password alert',
+    open: ({ page }) => showDialog(page, '#forgotten-password-button'),
+    close: async ({ page }) => void (await dismissAlert(page)),
+  },
+  {
+    name: 'registration',
+    template: 'registration',
+    async open({ page }) {
+      await page.click('#registration-link');
+      await page.waitForSelector(`${loginPage('registration')} .registration-button`, { state: 'visible' });
+    },
+    async close({ page }) {
+      // Back the way a user goes: the page's own back link.
+      await page.click(`${loginPage('registration')} .navbar .link.back`);
+      await page.waitForSelector(loginPage('login'), { state: 'visible' });
+    },
+  },
+  {
+    name: 'registration: refused form alert',
+    async open({ page }) {
+      await page.click('#registration-link');
+      await page.waitForSelector(`${loginPage('registration')} .registration-button`, { state: 'visible' });
+      await showDialog(page, `${loginPage('registration')} .registration-button`);
+    },
+    async close({ page }) {
+      await dismissAlert(page);
+      await page.evaluate(() => (window as unknown as AxeDevWindow).__vantorDev.Ui.back('login'));
+      await page.waitForSelector(loginPage('login'), { state: 'visible' });
+    },
+  },
+  {
+    // Brands that open the side panel at start show it first; the others open it from the menu button.
+    name: 'side panel',
+    async open(visit) {
+      await loginAsDemo(visit.page, visit.stack);
+      await visit.page.waitForSelector(mainPage('index'), { state: 'visible' });
+      await settled(visit.page);
+      await openPanel(visit.page);
+    },
+  },
+  {
+    name: 'logout confirmation',
+    open: ({ page }) => showDialog(page, '#logout-button'),
+    async close({ page }) {
+      await page.click('.dialog.modal-in .dialog-button:has-text("Mégsem")');
+      await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+      await closePanel(page);
+    },
+  },
+  {
+    name: 'main page',
+    template: 'index',
+    async open({ page }) {
+      await page.waitForSelector(mainPage('index'), { state: 'visible' });
+    },
+  },
+  {
+    // The greeting of a start with a stored user; it closes by itself, so only the toast is checked.
+    name: 'toast',
+    include: '.toast.modal-in',
+    async open({ page }) {
+      await page.reload();
+      await page.waitForSelector('.toast.modal-in .toast-button', { state: 'visible' });
+    },
+    async close({ page }) {
+      await page.click('.toast.modal-in .toast-button');
+      await page.waitForFunction(() => !document.querySelector('.toast'));
+      if (await page.isVisible('#side-panel.panel-in')) await closePanel(page);
+    },
+  },
+  {
+    name: 'busy indicator',
+    include: '.preloader-modal',
+    async open({ page }) {
+      await page.evaluate(() => (window as unknown as AxeDevWindow).__vantorDev.Ui.showBusy());
+      await page.waitForSelector('.preloader-modal', { state: 'visible' });
+    },
+    async close({ page }) {
+      await page.evaluate(() => (window as unknown as AxeDevWindow).__vantorDev.Ui.hideBusy());
+      await page.waitForSelector('.preloader-modal', { state: 'detached' });
+    },
+  },
+  ...MAIN_VIEW_PAGES,
+];
