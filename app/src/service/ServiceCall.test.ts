@@ -122,6 +122,15 @@ describe('the outcome of one call', () => {
     expect(signOuts).toBe(expectedSignOuts);
   });
 
+  it('resolves a transport failure also when a scripted catalogue gives no request facts', async () => {
+    const outcome = await ServiceCall.run(
+      'Patika_GetAll',
+      (_success, error) => (error as unknown as () => void)(),
+      AnswerReader.ignored,
+    );
+    expect(outcome).toEqual({ kind: 'failure', cause: 'transport', status: 0, statusText: 'error' });
+  });
+
   it('resolves a failure when the body cannot be built, and sends nothing', async () => {
     const outcome = await ServiceCall.run(
       'Felhasznalo_SetKartyaszam',

@@ -1,5 +1,5 @@
 import { describeError, getLogger } from '../core/Logger';
-import { Ajax, type AjaxError, type AjaxSuccess } from './Ajax';
+import { Ajax, type AjaxError, type AjaxRequest, type AjaxSuccess } from './Ajax';
 import { jsonType, type Reader } from './AnswerReader';
 
 const logger = getLogger('ServiceCall');
@@ -70,8 +70,14 @@ export const ServiceCall = {
       try {
         send(
           (answer) => resolve(readAnswer(operation, answer, read)),
-          (request, statusText) =>
-            resolve({ kind: 'failure', cause: 'transport', status: request.status, statusText }),
+          // Scripted catalogues in tests may report a failure without the request's facts.
+          (request: AjaxRequest | undefined, statusText: string | undefined) =>
+            resolve({
+              kind: 'failure',
+              cause: 'transport',
+              status: request?.status ?? 0,
+              statusText: statusText ?? request?.statusText ?? 'error',
+            }),
         );
       } catch (error) {
         // A body that cannot be built (the catalogue's JSON writer refused a value): nothing was sent.
