@@ -1,0 +1,482 @@
+// The app and the service must not drift: every body the app's catalogue (`Services`) builds is accepted by the
+// service's schema for that operation, and every answer of an operation the service implements is read by the
+// app's reader for it. The one server-side test that imports the app.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Compile } from 'typebox/compile';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountCalls } from '../../app/src/service/AccountCalls';
+import { Configuration } from '../../app/src/core/Configuration';
+import { MegrendelesStatuszEnum } from '../../app/src/core/Enumerations';
+import { getLogger } from '../../app/src/core/Logger';
+import { Cure } from '../../app/src/core/records/Cure';
+import { KuraAdagolasMennyiseg } from '../../app/src/core/records/KuraAdagolasMennyiseg';
+import { KuraAdagolasPeriodus } from '../../app/src/core/records/KuraAdagolasPeriodus';
+import { Megrendeles } from '../../app/src/core/records/Megrendeles';
+import { MegrendelesTetel } from '../../app/src/core/records/MegrendelesTetel';
+import { MegrendelesTetelOTC } from '../../app/src/core/records/MegrendelesTetelOTC';
+import { MegrendelesTetelVenyNelkul } from '../../app/src/core/records/MegrendelesTetelVenyNelkul';
+import { builtinPatikaVersion } from '../../app/src/data/BuiltinPharmacyLists';
+import { decodeGyogyszer } from '../../app/src/data/TableCodec';
+import { createPharmacyManager } from '../../app/src/pharmacy/PharmacyManager';
+import { Ajax, type AjaxError, type AjaxSuccess, type Transport } from '../../app/src/service/Ajax';
+import { AnswerReader, type Reader } from '../../app/src/service/AnswerReader';
+import { ServiceCall, type Outcome } from '../../app/src/service/ServiceCall';
+import { Services } from '../../app/src/service/Services';
+import { Database } from '../../app/src/storage/Database';
+import { MemoryStorage } from '../../app/src/storage/MemoryStorage';
+import { createRecordingLogger } from '../../app/src/testing/RecordingLogger';
+import type { Service } from './app';
+import { defaultPharmacyCataloguePath } from './pharmacy/PharmacyCatalogue';
+import { defaultMedicineTablePath } from './medicine/MedicineCatalogue';
+import { OperationCatalogue } from './mobile/OperationCatalogue';
+import { startTestService, testDatabases, type TestService } from './testing/TestService';
+
+const VANTOR = Configuration.BrandSpecific[3];
+const T1 = Date.UTC(2026, 5, 1, 8, 30); // 2026-06-01 10:30 in Budapest
+const T2 = Date.UTC(2026, 6, 15, 6, 0);
+const BEFORE_1970 = Date.UTC(1965, 2, 14, 12, 0);
+const HOUR = 60 * 60 * 1000;
+
+/** A medicine of the app's table that the chain offers, so that every medicine operation has an answer. */
+const medicine = decodeGyogyszer(readFileSync(defaultMedicineTablePath, 'utf8')).find(
+  (m) => m.rendelheto === 1,
+)!;
+
+function reservation(kinds: { veny?: boolean; otc?: boolean; venyNelkul?: boolean }): Megrendeles {
+  const m = new Megrendeles(-1, '', 1234, T1, MegrendelesStatuszEnum.Uj.value);
+  if (kinds.veny) {
+    // The prescription item identifier as capture makes it: year_serial_check_written(ms)_TTT_quantity.
+    m.megrendelesTetelList = [
+      new MegrendelesTetel(null, `26_123456789_K_${T1}_110123456_2`, medicine.id, '110123456', 'Első', 2, 1),
+      new MegrendelesTetel(null, `26_654321_X_${T2}_220654321_1`, 56, '220654321', 'Második', 1, 1),
+    ];
+  }
+  if (kinds.otc) {
+    m.megrendelesTetelOTCList = [new MegrendelesTetelOTC(null, 'Akció', 77, 9, 1000, 800, 200, 20, 3, 1)];
+  }
+  if (kinds.venyNelkul) {
+    m.megrendelesTetelVenyNelkulList = [new MegrendelesTetelVenyNelkul(null, medicine.id, 1500, 4, 'OTC', 1)];
+  }
+  return m;
+}
+
+function cure(befejezes: number | null, rogzites: number | null): Cure {
+  return new Cure(
+    null,
+    medicine.id,
+    medicine.name,
+    new Date(T1),
+    befejezes === null ? null : new Date(befejezes),
+    rogzites === null ? null : new Date(rogzites),
+    2,
+    [
+      new KuraAdagolasPeriodus(1, 5, [
+        new KuraAdagolasMennyiseg(1, 1.5, 7.5 * HOUR), // 07:30
+        new KuraAdagolasMennyiseg(2, 1, 0), // midnight
+        new KuraAdagolasMennyiseg(3, 0.5, 22 * HOUR + 45 * 60 * 1000 + 30 * 1000),
+      ]),
+      new KuraAdagolasPeriodus(2, 2, []),
+    ],
+    'a note that stays on the phone',
+    true,
+  );
+}
+
+type Send = (success: AjaxSuccess, error: AjaxError) => void;
+
+/** Representative calls of every operation of the app's catalogue, by operation name. */
+const calls: Record<string, [label: string, send: Send][]> = {
+  Auth_LoginByEmail: [
+    ['demo account', (s, e) => Services.LoginByEmail('demo@vantor.test', 'vantor-demo', s, e)],
+    ['quotes and backslashes', (s, e) => Services.LoginByEmail('a"b\\@c.hu', 'p"w\\","x":"', s, e)],
+  ],
+  Auth_Login: [['user name', (s, e) => Services.Login('kozos1', 'vantor-demo', s, e)]],
+  Auth_Logout: [['no body', (s, e) => Services.Logout(s, e)]],
+  Auth_GetUserNameListByEmail: [
+    ['shared address', (s, e) => Services.Auth_GetUserNameListByEmail('kozos@vantor.test', s, e)],
+  ],
+  Auth_ReRegisterUser: [['user name', (s, e) => Services.Auth_ReRegisterUser('kozos2', s, e)]],
+  Felhasznalo_SelfRegister: [
+    [
+      'new address',
+      (s, e) => Services.Felhasznalo_SelfRegister('Uj.Felhasznalo@vantor.test', 'Tit"ok\\123 ő', s, e),
+    ],
+  ],
+  Felhasznalo_SetKartyaszam: [
+    ['card number', (s, e) => Services.Felhasznalo_SetKartyaszam('2712345678903', s, e)],
+  ],
+  Auth_SendPersonalRecords: [['no body', (s, e) => Services.Auth_SendPersonalRecords(s, e)]],
+  Patika_GetPatikaListaVerzio: [['no body', (s, e) => Services.Patika_GetPatikaListaVerzio(s, e)]],
+  Patika_GetAll: [['no body', (s, e) => Services.Patika_GetAll(s, e)]],
+  Gyogyszer_GetLeiras: [
+    ['numeric id', (s, e) => Services.Gyogyszer_GetLeiras(medicine.id, s, e)],
+    ['id as text', (s, e) => Services.Gyogyszer_GetLeiras(String(medicine.id), s, e)],
+  ],
+  Gyogyszer_GetHosszuLeiras: [
+    ['numeric id', (s, e) => Services.Gyogyszer_GetHosszuLeiras(medicine.id, s, e)],
+  ],
+  Megrendeles_GetGyogyszerPatikalanc: [
+    ['numeric id', (s, e) => Services.Megrendeles_GetGyogyszerPatikalanc(medicine.id, s, e)],
+  ],
+  Megrendeles_AddByCurrentUser: [
+    [
+      'items of all three kinds',
+      (s, e) =>
+        Services.Megrendeles_AddByCurrentUser(reservation({ veny: true, otc: true, venyNelkul: true }), s, e),
+    ],
+    [
+      'promotion items only',
+      (s, e) => Services.Megrendeles_AddByCurrentUser(reservation({ otc: true }), s, e),
+    ],
+    [
+      'non-prescription items only',
+      (s, e) => Services.Megrendeles_AddByCurrentUser(reservation({ venyNelkul: true }), s, e),
+    ],
+  ],
+  Megrendeles_GetStatusz: [['ids', (s, e) => Services.Megrendeles_GetStatusz([101, 102, 250000], s, e)]],
+  Megrendeles_GetByStatuszList: [
+    [
+      'pending statuses',
+      (s, e) =>
+        Services.Megrendeles_GetByStatuszList(
+          [MegrendelesStatuszEnum.Uj.value, MegrendelesStatuszEnum.FeldolgozasAlatt.value],
+          s,
+          e,
+        ),
+    ],
+  ],
+  Megrendeles_GetAkcioLista: [['no body', (s, e) => Services.Megrendeles_GetAkcioLista(s, e)]],
+  Vernyomas_AddByCurrentUser: [
+    [
+      'without a task',
+      (s, e) => Services.Vernyomas_AddByCurrentUser(7, null, new Date(T1), 120, 80, 70, s, e),
+    ],
+    [
+      'for a task given as text, decimals cut',
+      (s, e) => Services.Vernyomas_AddByCurrentUser('7', '12', T1, '120.6', 80, '70', s, e),
+    ],
+  ],
+  Vernyomas_ModById: [['values', (s, e) => Services.Vernyomas_ModById(55, 125, 82, 66, s, e)]],
+  Vernyomas_DelByID: [['id', (s, e) => Services.Vernyomas_DelByID(55, s, e)]],
+  Vernyomas_GetByCurrentUser: [
+    ['brand limit', (s, e) => Services.Vernyomas_GetByCurrentUser(VANTOR.BloodPressureListMaxCount, s, e)],
+  ],
+  Vercukor_AddByCurrentUser: [
+    ['without a task', (s, e) => Services.Vercukor_AddByCurrentUser(null, new Date(T1), 6.4, 2, s, e)],
+    ['for a task, values as text', (s, e) => Services.Vercukor_AddByCurrentUser('9', T2, '5.6', '1', s, e)],
+  ],
+  Vercukor_ModById: [['values', (s, e) => Services.Vercukor_ModById(31, 7.2, 3, s, e)]],
+  Vercukor_DelByID: [['id', (s, e) => Services.Vercukor_DelByID(31, s, e)]],
+  Vercukor_GetByCurrentUser: [
+    ['brand limit', (s, e) => Services.Vercukor_GetByCurrentUser(VANTOR.BloodSugarListMaxCount, s, e)],
+  ],
+  Kura_GetByCurrentUser: [['no body', (s, e) => Services.Kura_GetByCurrentUser(s, e)]],
+  Kura_AddByCurrentUser: [
+    ['with an end and a recording time', (s, e) => Services.Kura_AddByCurrentUser(cure(T2, T1), s, e)],
+    ['without an end', (s, e) => Services.Kura_AddByCurrentUser(cure(null, null), s, e)],
+  ],
+  Kura_Stop: [['id', (s, e) => Services.Kura_Stop(12, s, e)]],
+  Feladat_GetByCurrentUser: [
+    ['every task (no body)', (s, e) => Services.Feladat_GetByCurrentUser(0, s, e)],
+    ['a limit', (s, e) => Services.Feladat_GetByCurrentUser(50, s, e)],
+  ],
+  Feladat_Lezaras: [['completion time', (s, e) => Services.Feladat_Lezaras(17, new Date(T2), s, e)]],
+  Feladat_GetDeletedFromList: [
+    ['stored ids', (s, e) => Services.Feladat_GetDeletedFromList([3, 4, 5], s, e)],
+  ],
+};
+
+const callCases = Object.entries(calls).flatMap(([operation, list]) =>
+  list.map(([label, send]) => ({ operation, label, send })),
+);
+
+/** The calls whose bodies carry date-times, for the offsets below. */
+const datedCalls = callCases.filter(({ operation }) =>
+  /^(Vernyomas_AddByCurrentUser|Vercukor_AddByCurrentUser|Kura_AddByCurrentUser|Feladat_Lezaras)$/.test(
+    operation,
+  ),
+);
+
+/** UTC offsets of phones, in minutes east of UTC, with the text the app writes for them. */
+const offsets: [minutesEast: number, text: string][] = [
+  [0, '+00:00'],
+  [60, '+01:00'],
+  [120, '+02:00'],
+  [330, '+05:30'],
+  [345, '+05:45'],
+  [840, '+14:00'],
+  [-210, '-03:30'],
+  [-300, '-05:00'],
+  [-720, '-12:00'],
+];
+
+interface Exchange {
+  operation: string;
+  body: string;
+  status: number;
+  answer: string;
+}
+
+/** What the app's envelope posts, handed to the service in the same process; every exchange is kept. */
+function serviceTransport(service: Service, exchanges: Exchange[]): Transport {
+  return async (url, init) => {
+    const path = new URL(url).pathname;
+    const response = await service.app.inject({
+      method: 'POST',
+      url: path,
+      headers: init.headers,
+      payload: init.body,
+    });
+    exchanges.push({
+      operation: path.slice(path.lastIndexOf('/') + 1),
+      body: init.body,
+      status: response.statusCode,
+      answer: response.body,
+    });
+    return {
+      status: response.statusCode,
+      statusText: response.statusMessage,
+      text: async () => response.body,
+    };
+  };
+}
+
+/** The service's verdict on a body, by the operation's schema as TypeBox reads it; null when accepted. */
+function schemaRefusal(operation: string, body: string): string | null {
+  const contract = OperationCatalogue.get(operation);
+  if (!contract) return `${operation} is not in the service's catalogue`;
+  if (body === '') {
+    return contract.body === null || contract.bodyOptional
+      ? null
+      : 'the body is empty but the schema wants one';
+  }
+  if (contract.body === null) return `the operation takes no parameters, the body is ${body}`;
+  const value = JSON.parse(body) as unknown;
+  const validator = Compile(contract.body);
+  if (validator.Check(value)) return null;
+  return [...validator.Errors(value)].map((e) => `${e.instancePath || '/'} ${e.message}`).join('; ');
+}
+
+describe.each(testDatabases)('the contract between the app and the service on %s', (kind) => {
+  let test: TestService;
+  let token: string;
+  let exchanges: Exchange[];
+  const authenticationFailures: string[] = [];
+
+  /** Sends one catalogue call and gives its outcome with what was sent; the answer is only enveloped. */
+  async function exchange(
+    operation: string,
+    send: Send,
+  ): Promise<{ outcome: Outcome<null>; sent: Exchange }> {
+    const outcome = await ServiceCall.run(operation, send, AnswerReader.ignored);
+    const sent = exchanges.at(-1)!;
+    expect(sent.operation).toBe(operation);
+    return { outcome, sent };
+  }
+
+  beforeAll(async () => {
+    // The envelope logs every call and every non-zero code; the assertions say what went wrong instead.
+    for (const name of ['Ajax', 'ServiceCall']) getLogger(name).setLevel('silent', false);
+    // A catalogue version above the app's built-in one, so that the app downloads the list.
+    const seed = JSON.parse(readFileSync(defaultPharmacyCataloguePath, 'utf8')) as { version: number };
+    const catalogue = join(mkdtempSync(join(tmpdir(), 'vantor-contract-')), 'catalogue.json');
+    writeFileSync(
+      catalogue,
+      JSON.stringify({ ...seed, version: Math.max(seed.version, builtinPatikaVersion) + 1 }),
+    );
+    test = await startTestService(kind, { pharmacyCataloguePath: catalogue });
+    Ajax.configure({
+      transport: serviceTransport(test.service, (exchanges = [])),
+      serviceUrl: () => 'http://127.0.0.1:8443/VantorService/Mobile/',
+      getToken: () => token,
+      getHostInfo: () => 'contract-test',
+      applicationName: () => 'Vantor',
+      onAuthenticationFailure: () => authenticationFailures.push(exchanges.at(-1)?.operation ?? '?'),
+    });
+  });
+  afterAll(async () => {
+    Ajax.reset();
+    await test.close();
+  });
+  /** Signs the demo account in through the app and makes its token the one the app sends. */
+  async function signIn(): Promise<void> {
+    token = '';
+    const login = await AccountCalls.loginByEmail('demo@vantor.test', 'vantor-demo');
+    token = login.kind === 'ok' && login.result.token !== null ? login.result.token : '';
+    expect(token).not.toBe('');
+  }
+
+  beforeEach(async () => {
+    exchanges.length = 0;
+    await signIn();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    expect(authenticationFailures).toEqual([]);
+  });
+
+  it('covers every function of the catalogue and every operation of the service', () => {
+    expect(Object.keys(Services)).toHaveLength(31);
+    expect(new Set(Object.keys(calls))).toEqual(new Set(OperationCatalogue.keys()));
+  });
+
+  it.each(callCases)(
+    '$operation ($label): the body the app sends is accepted',
+    async ({ operation, send }) => {
+      const { outcome, sent } = await exchange(operation, send);
+      expect(schemaRefusal(operation, sent.body), sent.body).toBeNull();
+      // The service's own validator agrees: no validation refusal, whether or not the operation is built yet.
+      expect(sent.status, sent.answer).toBe(200);
+      expect(outcome, sent.answer).not.toMatchObject({ kind: 'code', code: 2 });
+      expect(outcome.kind === 'ok' || outcome.kind === 'code', sent.answer).toBe(true);
+    },
+  );
+
+  it.each(offsets.flatMap(([minutes, text]) => datedCalls.map((call) => ({ ...call, minutes, text }))))(
+    '$operation ($label) at UTC$text: the date-times are accepted',
+    async ({ operation, send, minutes, text }) => {
+      vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-minutes);
+      const { outcome, sent } = await exchange(operation, send);
+      expect(sent.body).toContain(`${text})/`);
+      expect(schemaRefusal(operation, sent.body), sent.body).toBeNull();
+      expect(outcome, sent.answer).not.toMatchObject({ kind: 'code', code: 2 });
+    },
+  );
+
+  it('accepts an instant before 1970', async () => {
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-60);
+    const { outcome, sent } = await exchange('Feladat_Lezaras', (s, e) =>
+      Services.Feladat_Lezaras(17, new Date(BEFORE_1970), s, e),
+    );
+    expect(sent.body).toContain(`"/Date(${BEFORE_1970}+01:00)/"`);
+    expect(schemaRefusal('Feladat_Lezaras', sent.body)).toBeNull();
+    expect(outcome, sent.answer).not.toMatchObject({ kind: 'code', code: 2 });
+  });
+
+  describe('answers read by the app', () => {
+    /** What the medicine screens read, until their own readers land in the app's service layer. */
+    const longerText: Reader<string> = (value) =>
+      value === null || typeof value === 'string'
+        ? AnswerReader.ok(value ?? '')
+        : AnswerReader.fail('the result is neither a text nor null');
+    const chainOffer: Reader<unknown> = AnswerReader.record((result) =>
+      typeof result.Leiras === 'string' &&
+      typeof result.AjanlottAr === 'number' &&
+      typeof result.KepUrl === 'string' &&
+      Array.isArray(result.ertekesitesiModList) &&
+      result.ertekesitesiModList.every((mode) => Number.isInteger(mode))
+        ? AnswerReader.ok(result)
+        : AnswerReader.fail(
+            'Leiras, AjanlottAr, KepUrl or ertekesitesiModList is missing or of the wrong type',
+          ),
+    );
+
+    /** Every operation the service implements, read the way the app reads it. */
+    const readers: Record<string, () => Promise<void>> = {
+      async Auth_LoginByEmail() {
+        const outcome = await AccountCalls.loginByEmail('DEMO@vantor.test', 'vantor-demo');
+        expect(outcome).toMatchObject({ kind: 'ok', result: { token: expect.stringMatching(/^\S{20,}$/) } });
+        const refused = await AccountCalls.loginByEmail('demo@vantor.test', 'wrong password');
+        expect(refused).toEqual({ kind: 'ok', result: { token: null } });
+      },
+      async Auth_Login() {
+        const outcome = await AccountCalls.login('kozos2', 'vantor-demo');
+        expect(outcome).toMatchObject({ kind: 'ok', result: { token: expect.stringMatching(/^\S{20,}$/) } });
+      },
+      async Auth_Logout() {
+        expect(await AccountCalls.logout()).toEqual({ kind: 'ok', result: null });
+      },
+      async Auth_GetUserNameListByEmail() {
+        const outcome = await AccountCalls.userNamesByEmail('kozos@vantor.test');
+        expect(outcome).toEqual({ kind: 'ok', result: ['kozos1', 'kozos2'] });
+      },
+      async Auth_ReRegisterUser() {
+        expect(await AccountCalls.reRegisterUser('kozos1')).toEqual({ kind: 'ok', result: null });
+      },
+      async Felhasznalo_SelfRegister() {
+        expect(await AccountCalls.selfRegister(`olvaso.${kind}@vantor.test`, 'titok123')).toEqual({
+          kind: 'ok',
+          result: null,
+        });
+      },
+      async Felhasznalo_SetKartyaszam() {
+        expect(await AccountCalls.setCardNumber('2712345678903')).toEqual({ kind: 'ok', result: null });
+      },
+      async Auth_SendPersonalRecords() {
+        expect(await AccountCalls.sendPersonalRecords()).toEqual({ kind: 'ok', result: null });
+      },
+      async Patika_GetPatikaListaVerzio() {
+        await pharmacyListDownload();
+      },
+      async Patika_GetAll() {
+        await pharmacyListDownload();
+      },
+      async Gyogyszer_GetLeiras() {
+        const outcome = await ServiceCall.run(
+          'Gyogyszer_GetLeiras',
+          (s, e) => Services.Gyogyszer_GetLeiras(medicine.id, s, e),
+          longerText,
+        );
+        expect(outcome.kind).toBe('ok');
+      },
+      async Gyogyszer_GetHosszuLeiras() {
+        const outcome = await ServiceCall.run(
+          'Gyogyszer_GetHosszuLeiras',
+          (s, e) => Services.Gyogyszer_GetHosszuLeiras(medicine.id, s, e),
+          longerText,
+        );
+        expect(outcome.kind).toBe('ok');
+      },
+      async Megrendeles_GetGyogyszerPatikalanc() {
+        const outcome = await ServiceCall.run(
+          'Megrendeles_GetGyogyszerPatikalanc',
+          (s, e) => Services.Megrendeles_GetGyogyszerPatikalanc(medicine.id, s, e),
+          chainOffer,
+        );
+        expect(outcome.kind).toBe('ok');
+      },
+    };
+
+    /** The pharmacy catalogue's version check and download, by the app's own manager. */
+    async function pharmacyListDownload(): Promise<void> {
+      const log = createRecordingLogger('PharmacyManager');
+      const manager = createPharmacyManager({
+        database: () => new Database('vantorBranded_Vantor', new MemoryStorage()),
+        isOnline: () => true,
+        showBusy: () => undefined,
+        hideBusy: () => undefined,
+        brand: () => 3,
+        logger: log.logger,
+      });
+      await manager.initialize();
+      const replaced = new Promise<void>((resolve) => manager.getPatikaListaFromServer(resolve));
+      const stuck = new Promise<never>((_resolve, reject) =>
+        setTimeout(() => reject(new Error(`The list was not replaced:\n${log.text()}`)), 5000),
+      );
+      await Promise.race([replaced, stuck]);
+      const served = await test.call('Patika_GetAll', undefined, token);
+      const version = await test.call('Patika_GetPatikaListaVerzio', undefined, token);
+      expect(manager.getPatikaVerzio()).toBe(version.envelope.Result);
+      expect(manager.getPatikaLista().map((p) => p.id)).toEqual(
+        (served.envelope.Result as { id: number }[]).map((p) => p.id),
+      );
+      expect(manager.getPatikaLista().length).toBeGreaterThan(10);
+      expect(log.at('error')).toEqual([]);
+    }
+
+    it.each(Object.keys(readers))('%s', async (operation) => {
+      await readers[operation]!();
+    });
+
+    it('has a reader for every operation the service implements, and only for those', async () => {
+      for (const { operation, send } of callCases) {
+        const { outcome, sent } = await exchange(operation, send);
+        const planned = outcome.kind === 'code' && outcome.code === 8;
+        expect(planned, `${operation}: ${sent.answer}`).toBe(!(operation in readers));
+        if (operation === 'Auth_Logout') await signIn();
+      }
+    });
+  });
+});
