@@ -23,9 +23,10 @@ function key(pageName: string, event: PageEventName): string {
 }
 
 /**
- * Page lifecycle hooks by page name. Controllers register when the main program loads, before the views
- * exist (the first page is initialised while its view is created). The screen framework's page events
- * are routed here by `dispatch`.
+ * Page lifecycle hooks by page name, the ground `defineScreen` stands on: screens are defined through it,
+ * which owns their clean-up, rather than registering here themselves. Everything registers when the main
+ * program loads, before the views exist (the first page is initialised while its view is created). The
+ * screen framework's page events are routed here by `dispatch`.
  */
 export const PageHooks = {
   /** Runs `handler` on every `event` of the page; returns the function that unregisters it. */
