@@ -18,6 +18,10 @@ import { RegistrationController } from './account/RegistrationController';
 import { StorageManager } from './storage/StorageManager';
 import { PharmacyManager } from './pharmacy/PharmacyManager';
 import { UserManager } from './account/UserManager';
+import { MedicinesWithSameNicheScreen } from './medicine/MedicinesWithSameNicheScreen';
+import { CartController } from './reservation/CartController';
+import { ReservationSession } from './reservation/ReservationSession';
+import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { Templates } from './ui/Templates';
 import { Ui } from './ui/Ui';
@@ -62,9 +66,16 @@ async function start(): Promise<void> {
   });
   Helper.registerShell({
     notify: (message) => shell.notify(message),
-    bootAfterAuthentication: (username, token) => shell.bootAfterAuthentication(username, token),
+    bootAfterAuthentication: (username, token) => {
+      ReservationSession.signedIn(username);
+      shell.bootAfterAuthentication(username, token);
+    },
     cleanupLocalData: () => shell.cleanupLocalData(),
-    signOut: () => shell.signOut(),
+    // The shell's sign-out for the logout button; a rejected token signs out through the envelope below.
+    signOut: () => {
+      ReservationSession.loggedOut();
+      shell.signOut();
+    },
     isInPageHistory: (url) => shell.isInPageHistory(url),
   });
   Ajax.configure({
@@ -73,7 +84,10 @@ async function start(): Promise<void> {
     alert: (text) => Ui.alert(text),
     getToken: () => UserManager.getToken(),
     getHostInfo: () => GlobalState.hostInfo.deviceUUID,
-    onAuthenticationFailure: () => shell.signOut(),
+    onAuthenticationFailure: () => {
+      ReservationSession.sessionRejected(UserManager.getUsername());
+      shell.signOut();
+    },
   });
 
   PharmacyManager.setBusyIndicator(
@@ -140,13 +154,21 @@ async function start(): Promise<void> {
       Ui,
       shell,
       lifecycle,
+      CartController,
     };
   }
 }
 
 /** The feature controllers that register page hooks or bind the login screen. */
 function controllers(): Array<{ initialize(): void }> {
-  return [LoginController, RegistrationController, MyDataController];
+  return [
+    LoginController,
+    RegistrationController,
+    MyDataController,
+    CartController,
+    VenyBeolvasasScreen,
+    MedicinesWithSameNicheScreen,
+  ];
 }
 
 start().catch((error: unknown) => {
