@@ -101,9 +101,9 @@ describe('hasLoyaltyCard', () => {
 });
 
 describe('displayInfo', () => {
-  it('shows the user name and "Nincs megadva" without a card, and hides the barcode', () => {
+  it('shows the user name and "Nincs megadva" without a card, and hides the barcode', async () => {
     const root = page();
-    MyDataController.displayInfo(root);
+    await MyDataController.displayInfo(root);
     expect(root.querySelector('.my-data-username')!.textContent).toBe('felhasznalo@example.hu');
     expect(root.querySelector('.my-data-card-number')!.textContent).toBe('Nincs megadva');
     expect(root.querySelector<HTMLElement>('.my-data-barcode-area')!.hidden).toBe(true);
@@ -112,7 +112,7 @@ describe('displayInfo', () => {
   it('draws a stored number as an EAN-13 barcode', async () => {
     await UserManager.setRegularCode(DRAVIK_CARD);
     const root = page();
-    MyDataController.displayInfo(root);
+    await MyDataController.displayInfo(root);
     expect(root.querySelector('.my-data-card-number')!.textContent).toBe(DRAVIK_CARD);
     expect(root.querySelector<HTMLElement>('.my-data-barcode-area')!.hidden).toBe(false);
     expect(root.querySelectorAll('.my-data-barcode rect').length).toBeGreaterThan(20);
@@ -122,7 +122,7 @@ describe('displayInfo', () => {
   it('keeps the digits but no bars for a stored number that is no EAN-13', async () => {
     await UserManager.setRegularCode('12345');
     const root = page();
-    MyDataController.displayInfo(root);
+    await MyDataController.displayInfo(root);
     expect(root.querySelector('.my-data-card-number')!.textContent).toBe('12345');
     expect(root.querySelector<HTMLElement>('.my-data-barcode-area')!.hidden).toBe(true);
     expect(logs.some((l) => l.level === 'error' && l.logger === 'MyDataController')).toBe(true);
@@ -131,7 +131,7 @@ describe('displayInfo', () => {
   it('shows a user name with markup as text', async () => {
     await UserManager.setUser('<img src=x onerror=alert(1)>@x.hu', 'tok');
     const root = page();
-    MyDataController.displayInfo(root);
+    await MyDataController.displayInfo(root);
     expect(root.querySelector('.my-data-username img')).toBeNull();
   });
 });

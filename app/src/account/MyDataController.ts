@@ -1,4 +1,3 @@
-import JsBarcode from 'jsbarcode';
 import { brandRecord, type BrandRecord } from '../core/Configuration';
 import { ShellOperations } from '../core/ShellOperations';
 import { describeError, getLogger } from '../core/Logger';
@@ -6,6 +5,7 @@ import { getPhoneBridge } from '../platform/Bridge';
 import { defineScreen, type Screen } from '../ui/defineScreen';
 import { Templates } from '../ui/Templates';
 import { Ui } from '../ui/Ui';
+import { drawCardBarcode } from './CardBarcode';
 import { UserManager } from './UserManager';
 
 const logger = getLogger('MyDataController');
@@ -18,6 +18,8 @@ export function hasLoyaltyCard(brand: BrandRecord): boolean {
 }
 
 let screen: Screen | null = null;
+/** The barcode drawing under way; a later one decides what is shown. */
+let drawing: Promise<void> | null = null;
 
 /** The `my-data` screen: the account's e-mail, the terms, the loyalty card and the personal-data copy. */
 export const MyDataController = {
@@ -41,8 +43,8 @@ export const MyDataController = {
   },
 
   /** Draws the account facts: user name, loyalty card number ("Nincs megadva" when none) and its barcode. */
-  displayInfo(root: ParentNode | null = screen?.current()?.el ?? null): void {
-    if (!root) return;
+  displayInfo(root: ParentNode | null = screen?.current()?.el ?? null): Promise<void> {
+    if (!root) return Promise.resolve();
     const username = root.querySelector('.my-data-username');
     if (username) username.textContent = UserManager.getUsername();
     const code = UserManager.getRegularCode();
@@ -50,24 +52,17 @@ export const MyDataController = {
     if (number) number.textContent = code === '' ? 'Nincs megadva' : code;
     const area = root.querySelector<HTMLElement>('.my-data-barcode-area');
     const svg = root.querySelector<SVGSVGElement>('.my-data-barcode');
-    if (!area || !svg) return;
+    if (!area || !svg) return Promise.resolve();
     if (code === '') {
+      drawing = null;
       area.hidden = true;
-      return;
+      return Promise.resolve();
     }
-    try {
-      JsBarcode(svg, code, { format: 'EAN13', width: 4, displayValue: false });
-      // Bars of 4 px make the code wider than a narrow phone: scale it down to the screen (it has a viewBox).
-      const naturalWidth = svg.getAttribute('width');
-      svg.setAttribute('width', '100%');
-      svg.removeAttribute('height');
-      if (naturalWidth) svg.style.maxWidth = naturalWidth;
-      area.hidden = false;
-    } catch (error) {
-      // A stored number that is no EAN-13 (older data, a wrong check digit) keeps its digits but no bars.
-      logger.error(`The loyalty card number cannot be drawn as EAN-13: ${describeError(error)}`);
-      area.hidden = true;
-    }
+    const started: Promise<void> = drawCardBarcode(svg, code, logger).then((drawn) => {
+      if (drawing === started) area.hidden = !drawn;
+    });
+    drawing = started;
+    return started;
   },
 
   /** The scan button: reads the card with the phone's scanner and keeps it when the brand accepts it. */
@@ -89,7 +84,7 @@ export const MyDataController = {
         const code = scan.text;
         // The number is in memory at once; a failed save is logged by the store and keeps it for this run.
         void UserManager.setRegularCode(code);
-        MyDataController.displayInfo();
+        void MyDataController.displayInfo();
         void UserManager.sendRegularCodeToServer(code);
       },
       (error: unknown) => {
