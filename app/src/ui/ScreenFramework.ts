@@ -1,7 +1,6 @@
 import Framework7 from 'framework7/lite';
 import Accordion from 'framework7/components/accordion';
 import Actions from 'framework7/components/actions';
-import Calendar from 'framework7/components/calendar';
 import Card from 'framework7/components/card';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
@@ -10,7 +9,6 @@ import Grid from 'framework7/components/grid';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Panel from 'framework7/components/panel';
-import Picker from 'framework7/components/picker';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
@@ -33,11 +31,11 @@ import { PageHooks, type PageData, type PageEventName } from './PageHooks';
 import { Templates } from './Templates';
 import { UniqueHistory } from './UniqueHistory';
 
-// Sortable lists stay off: the component is not installed.
+// Sortable lists stay off: the component is not installed. The calendar and the picker load on first use
+// (ui/LazyComponents).
 Framework7.use([
   Accordion,
   Actions,
-  Calendar,
   Card,
   Checkbox,
   Dialog,
@@ -46,7 +44,6 @@ Framework7.use([
   Input,
   LoginScreen,
   Panel,
-  Picker,
   Popover,
   Popup,
   Preloader,
