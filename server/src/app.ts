@@ -18,6 +18,10 @@ import { medicinePictures } from './medicine/MedicinePictures';
 import { mobilePlugin } from './mobile/MobilePlugin';
 import { PharmacyCatalogue } from './pharmacy/PharmacyCatalogue';
 import { pharmacyOperations } from './pharmacy/PharmacyOperations';
+import { promotionOperations } from './promotion/PromotionOperations';
+import { promotionPictures } from './promotion/PromotionPictures';
+import { Promotions } from './promotion/Promotions';
+import { seedPromotionTable } from './promotion/PromotionSeed';
 import { DevelopmentPushChannel } from './push/DevelopmentPushChannel';
 
 export interface ServiceOptions {
@@ -82,6 +86,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const account = createAccountArea(context, throttle || null);
   const pharmacies = new PharmacyCatalogue(database);
   const medicines = MedicineCatalogue.load(options.medicineTablePath, log);
+  const promotions = new Promotions(database);
 
   try {
     if (options.seed ?? true) {
@@ -90,6 +95,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         pharmacyCataloguePath: options.pharmacyCataloguePath,
         log,
       });
+      await seedPromotionTable(promotions, medicines, clock.now(), log);
     }
   } catch (error) {
     await database.close();
@@ -115,9 +121,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       ...accountOperations(account),
       ...pharmacyOperations(pharmacies),
       ...medicineOperations(medicines),
+      ...promotionOperations(promotions),
     ],
   });
   await app.register(medicinePictures, { medicines });
+  await app.register(promotionPictures, { promotions });
   await app.register(accountPages, { area: account });
   if (options.devPages ?? true) await app.register(devPages, { outbox });
   // The app's maps draw on these tiles by default, so they are served whatever the dev pages setting.

@@ -20,6 +20,7 @@ import { MegrendelesTetelVenyNelkul } from '../../app/src/core/records/Megrendel
 import { builtinPatikaVersion } from '../../app/src/data/BuiltinPharmacyLists';
 import { decodeGyogyszer } from '../../app/src/data/TableCodec';
 import { createPharmacyManager } from '../../app/src/pharmacy/PharmacyManager';
+import { createActionManager } from '../../app/src/promotion/ActionManager';
 import { Ajax, type AjaxError, type AjaxSuccess, type Transport } from '../../app/src/service/Ajax';
 import { AnswerReader, type Reader } from '../../app/src/service/AnswerReader';
 import { ServiceCall, type Outcome } from '../../app/src/service/ServiceCall';
@@ -429,6 +430,9 @@ describe.each(testDatabases)('the contract between the app and the service on %s
         );
         expect(outcome.kind).toBe('ok');
       },
+      async Megrendeles_GetAkcioLista() {
+        await promotionListDownload();
+      },
       async Megrendeles_GetGyogyszerPatikalanc() {
         const outcome = await ServiceCall.run(
           'Megrendeles_GetGyogyszerPatikalanc',
@@ -438,6 +442,35 @@ describe.each(testDatabases)('the contract between the app and the service on %s
         expect(outcome.kind).toBe('ok');
       },
     };
+
+    /** The promotion list's download and merge, by the app's own manager. */
+    async function promotionListDownload(): Promise<void> {
+      const log = createRecordingLogger('ActionManager');
+      const manager = createActionManager({
+        database: () => new Database('vantorBranded_Vantor_secure', new MemoryStorage()),
+        isOnline: () => true,
+        logger: log.logger,
+      });
+      await manager.initialize();
+      await new Promise<void>((resolve, reject) =>
+        manager.getAkcioListaFromServer(resolve, () =>
+          reject(new Error(`The download failed:\n${log.text()}`)),
+        ),
+      );
+      const served = (await test.call('Megrendeles_GetAkcioLista', undefined, token)).envelope.Result as {
+        id: number;
+        akcio_statusz_id: number;
+      }[];
+      // Every approved one is kept (the ended one among them, until the next expiry); the others are not.
+      expect(manager.getAkcioLista().map((akcio) => akcio.id)).toEqual(
+        served.filter((promotion) => promotion.akcio_statusz_id === 2).map((promotion) => promotion.id),
+      );
+      expect(manager.getErvenyesAkcioLista().length).toBeGreaterThanOrEqual(4);
+      expect(manager.getAkcioLista().every((akcio) => /^http:\/\/[^ ]+\.svg$/.test(akcio.akcioKepUrl))).toBe(
+        true,
+      );
+      expect([...log.at('error'), ...log.at('warn')]).toEqual([]);
+    }
 
     /** The pharmacy catalogue's version check and download, by the app's own manager. */
     async function pharmacyListDownload(): Promise<void> {

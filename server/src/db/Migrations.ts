@@ -1,4 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { promotionsMigration } from '../promotion/PromotionsMigration';
 import type { DatabaseDialectName } from './ServiceDatabase';
 
 /** The schema's history, applied in name order at every start. Never edit a migration that has shipped. */
@@ -82,6 +83,7 @@ export function migrations(dialect: DatabaseDialectName): MigrationProvider {
           .execute();
       },
     },
+    '2026_12_23_0100_promotions': promotionsMigration,
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

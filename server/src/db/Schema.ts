@@ -68,6 +68,27 @@ export interface PharmaciesTable {
   nyitvatartas: string;
 }
 
+/** Every brand's promotions, whatever their status; the list answer sends a brand's own. */
+export interface PromotionsTable {
+  id: number;
+  /** The brand's ApplicationName. */
+  brand: string;
+  cikk_id: number;
+  megnevezes: string;
+  leiras: string;
+  eredeti_ar: number;
+  akcios_ar: number;
+  megtakaritas: number;
+  kedvezmeny: number;
+  /** JSON text of the list of sale-mode values. */
+  ertekesites_mod_lista: string;
+  suly: number;
+  kezdes: number | string;
+  befejezes: number | string;
+  akcio_statusz_id: number;
+  kep_url: string;
+}
+
 export interface ServiceSettingsTable {
   key: string;
   value: string;
@@ -80,6 +101,7 @@ export interface DatabaseSchema {
   one_time_tokens: OneTimeTokensTable;
   outbox: OutboxTable;
   pharmacies: PharmaciesTable;
+  promotions: PromotionsTable;
   service_settings: ServiceSettingsTable;
 }
 

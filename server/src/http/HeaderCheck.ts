@@ -6,6 +6,8 @@ const BRANDS = new Set(['Zentora', 'Ferlo', 'Dravik', 'Vantor']);
 export interface AppHeaders {
   /** The session token; empty before a login. */
   token: string;
+  /** The calling app's brand (its ApplicationName). */
+  application: string;
 }
 
 /**
@@ -24,5 +26,5 @@ export function checkHeaders(request: FastifyRequest): AppHeaders | string {
     return 'Hiányzó vagy ismeretlen alkalmazás a X-Vantor-Application fejlécben.';
   }
   if (token.length > 512) return 'Hibás fejléc: X-Vantor-Token.';
-  return { token };
+  return { token, application };
 }

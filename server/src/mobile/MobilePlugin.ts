@@ -99,6 +99,7 @@ async function run(
       body: contract.body ? body : undefined,
       user,
       token: headers.token,
+      application: headers.application,
       clientAddress: request.ip,
       requestOrigin: requestOrigin(request, context.settings.publicUrl),
     });

@@ -9,6 +9,8 @@ export interface OperationRequest<Body = unknown, User extends SessionUser | nul
   user: User;
   /** The session token of the request (empty text when none was sent). */
   token: string;
+  /** The calling app's brand, its ApplicationName from the application header. */
+  application: string;
   clientAddress: string;
   /** Scheme and host the request was addressed to, e.g. "http://127.0.0.1:8443". */
   requestOrigin: string;

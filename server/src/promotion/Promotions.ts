@@ -1,0 +1,150 @@
+import type { ServiceDatabase } from '../db/ServiceDatabase';
+
+/** A promotion as the service keeps it; times in milliseconds since the epoch. */
+export interface Promotion {
+  id: number;
+  /** The ApplicationName of the brand whose app lists it. */
+  brand: string;
+  /** The promoted product: the id of the medicine in the app's table. Unique within a brand. */
+  cikkId: number;
+  megnevezes: string;
+  leiras: string;
+  eredetiAr: number;
+  akciosAr: number;
+  megtakaritas: number;
+  kedvezmeny: number;
+  ertekesitesModList: number[];
+  suly: number;
+  kezdes: number;
+  befejezes: number;
+  /** 1 recorded, 2 approved, 3 withdrawn. */
+  akcioStatuszId: number;
+  /** An absolute address, or a path on this service ("/media/akcio/…") that answers get its origin prepended. */
+  kepUrl: string;
+}
+
+export const PromotionStatus = Object.freeze({ Recorded: 1, Approved: 2, Withdrawn: 3 });
+
+/** The directory of the promotion pictures this service draws itself. */
+export const PICTURE_PATH = '/media/akcio/';
+
+type Row = {
+  id: number;
+  brand: string;
+  cikk_id: number;
+  megnevezes: string;
+  leiras: string;
+  eredeti_ar: number;
+  akcios_ar: number;
+  megtakaritas: number;
+  kedvezmeny: number;
+  ertekesites_mod_lista: string;
+  suly: number;
+  kezdes: number | string;
+  befejezes: number | string;
+  akcio_statusz_id: number;
+  kep_url: string;
+};
+
+function toRow(promotion: Promotion): Row {
+  return {
+    id: promotion.id,
+    brand: promotion.brand,
+    cikk_id: promotion.cikkId,
+    megnevezes: promotion.megnevezes,
+    leiras: promotion.leiras,
+    eredeti_ar: promotion.eredetiAr,
+    akcios_ar: promotion.akciosAr,
+    megtakaritas: promotion.megtakaritas,
+    kedvezmeny: promotion.kedvezmeny,
+    ertekesites_mod_lista: JSON.stringify(promotion.ertekesitesModList),
+    suly: promotion.suly,
+    kezdes: promotion.kezdes,
+    befejezes: promotion.befejezes,
+    akcio_statusz_id: promotion.akcioStatuszId,
+    kep_url: promotion.kepUrl,
+  };
+}
+
+// PostgreSQL hands bigint and double columns back as texts; SQLite as numbers.
+function fromRow(row: Row): Promotion {
+  return {
+    id: Number(row.id),
+    brand: row.brand,
+    cikkId: Number(row.cikk_id),
+    megnevezes: row.megnevezes,
+    leiras: row.leiras,
+    eredetiAr: Number(row.eredeti_ar),
+    akciosAr: Number(row.akcios_ar),
+    megtakaritas: Number(row.megtakaritas),
+    kedvezmeny: Number(row.kedvezmeny),
+    ertekesitesModList: JSON.parse(row.ertekesites_mod_lista) as number[],
+    suly: Number(row.suly),
+    kezdes: Number(row.kezdes),
+    befejezes: Number(row.befejezes),
+    akcioStatuszId: Number(row.akcio_statusz_id),
+    kepUrl: row.kep_url,
+  };
+}
+
+/** The promotions table: every brand's promotions, whatever their status and dates. */
+export class Promotions {
+  private readonly ofBrand;
+  private readonly byId;
+  private readonly byPicture;
+
+  constructor(private readonly database: ServiceDatabase) {
+    // Read by every app's list download: prepared once.
+    this.ofBrand = database.prepare((db, p: { brand: string }) =>
+      db.selectFrom('promotions').selectAll().where('brand', '=', p.brand).orderBy('id'),
+    );
+    this.byId = database.prepare((db, p: { id: number }) =>
+      db.selectFrom('promotions').selectAll().where('id', '=', p.id),
+    );
+    this.byPicture = database.prepare((db, p: { kepUrl: string }) =>
+      db.selectFrom('promotions').selectAll().where('kep_url', '=', p.kepUrl).orderBy('id').limit(1),
+    );
+  }
+
+  /** Every promotion of a brand, in the order of their ids. */
+  async forBrand(brand: string): Promise<Promotion[]> {
+    return (await this.ofBrand.all({ brand })).map(fromRow);
+  }
+
+  async get(id: number): Promise<Promotion | null> {
+    const row = await this.byId.first({ id });
+    return row ? fromRow(row) : null;
+  }
+
+  /** The first promotion whose picture is this service's picture at `path` ("/media/akcio/…"). */
+  async withPicture(path: string): Promise<Promotion | null> {
+    const row = await this.byPicture.first({ kepUrl: path });
+    return row ? fromRow(row) : null;
+  }
+
+  /** Adds the promotions, or replaces those whose id exists already. */
+  async put(promotions: readonly Promotion[]): Promise<void> {
+    if (promotions.length === 0) return;
+    await this.database.db.transaction().execute(async (trx) => {
+      for (const promotion of promotions) {
+        const row = toRow(promotion);
+        const { id: _id, ...changes } = row;
+        await trx
+          .insertInto('promotions')
+          .values(row)
+          .onConflict((conflict) => conflict.column('id').doUpdateSet(changes))
+          .execute();
+      }
+    });
+  }
+
+  /** Changes a promotion's status; false when there is none of that id. */
+  async setStatus(id: number, akcioStatuszId: number): Promise<boolean> {
+    const result = await this.database.db
+      .updateTable('promotions')
+      .set({ akcio_statusz_id: akcioStatuszId })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+}
