@@ -6,6 +6,8 @@ import { emptyTimerHandles } from '../core/GlobalState';
 import { setDefaultLogLevel } from '../core/Logger';
 import { PharmacyRecordForms } from '../pharmacy/PharmacyRecordForms';
 import { FavouritePharmacyManager } from '../pharmacy/FavouritePharmacyManager';
+import { Akcio } from '../core/records/Akcio';
+import { ActionManager } from '../promotion/ActionManager';
 import { registryMismatches } from '../shell/FeatureRegistry';
 import { createShellRuntime } from '../shell/ShellRuntime';
 import { SIGN_OUT_ORDER } from '../shell/ShellTables';
@@ -47,6 +49,25 @@ describe('the sign-out', () => {
         city: 'Budapest',
       })!,
     );
+    ActionManager.getAkcioLista().push(
+      new Akcio(
+        5,
+        50,
+        'C-vitamin',
+        '',
+        2000,
+        1500,
+        500,
+        25,
+        [2],
+        1,
+        '/Date(0)/',
+        '/Date(4102444800000)/',
+        2,
+        '',
+      ),
+    );
+    await ActionManager.persist();
     await PreferenceManager.SetIsNotificationSoundsEnabled(false);
     await LegalDisclaimerManager.SetLastAcceptedDisclaimerVersion(3);
 

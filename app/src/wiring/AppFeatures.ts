@@ -1,6 +1,8 @@
 import { MedicineTables } from '../data/MedicineTables';
 import { FavouritePharmacyManager } from '../pharmacy/FavouritePharmacyManager';
 import { PharmacyManager } from '../pharmacy/PharmacyManager';
+import { ActionManager } from '../promotion/ActionManager';
+import { ActionsController } from '../promotion/ActionsController';
 import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
@@ -15,6 +17,8 @@ export function appFeatures(): ShellFeatures {
   return {
     user: UserManager,
     pharmacies: PharmacyManager,
+    actions: ActionManager,
+    actionsScreen: ActionsController,
   };
 }
 
@@ -30,6 +34,13 @@ export function appRegistry(_options: { isIos: boolean }): FeatureEntry[] {
       initialize: () => UserManager.initialize(),
       signOut: () => UserManager.removeUser(),
     },
+    {
+      name: 'ActionManager',
+      initialize: () => ActionManager.initialize(),
+      timers: { getAkcioListaFromServerTimer: () => ActionManager.getAkcioListaFromServer() },
+      signOut: () => ActionManager.removeAllValues(),
+    },
+    { name: 'ActionsController', signOut: () => ActionsController.clearActionList() },
     {
       name: 'PharmacyManager',
       initialize: () => PharmacyManager.initialize(),
