@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeGyogyszer, decodeNicheMap } from '../app/src/data/TableCodec';
 import { prescriptionBarcodes } from '../app/src/reservation/PrescriptionBarcodes';
 import { root } from '../scripts/settings.mjs';
-import type { OpenedPage } from './browser';
+import { checkAccessibility, installAxe } from './axe';
+import { openPage, type OpenedPage } from './browser';
 import { buildTestApp } from './buildApp';
 import {
   dismissAlert,
@@ -419,6 +420,23 @@ describe('cart and prescription capture', () => {
     expect(await cartLines(page)).toEqual([]);
     await fromMenu(page, 'veny-rogzites');
     expect(await serialLine(page).isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+describe('accessibility of the filled capture', () => {
+  it('the capture with every line read and ticked passes the WCAG 2.2 AA rules', async () => {
+    const { page, context } = await openPage(env.browser);
+    await installAxe(context);
+    await page.goto(`${env.stack.url}?device=android`);
+    await page.waitForFunction(() => '__vantorDev' in window);
+    await loginAsDemo(page, env.stack);
+    await fromMenu(page, 'veny-rogzites');
+    await scan(page, 'upper', code128(UPPER));
+    await page.waitForSelector(`${CAPTURE} .veny-serial-line:not([hidden])`);
+    await scan(page, 'lower', code128(lowerBarcode(PRODUCT.ttt, 2)));
+    await page.waitForSelector(`${CAPTURE} .veny-name-tick:not([hidden])`);
+    expect(await checkAccessibility(page)).toEqual([]);
     await context.close();
   });
 });

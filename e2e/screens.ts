@@ -2,8 +2,12 @@
 // signed-out screens of the login screen, then, signed in as the demo account, the main page, its
 // overlays and every page of the main view. A new screen is added here with the way to bring it up, so
 // it is checked in every brand and both looks from the day it lands.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BrandRecord } from '../app/src/core/Configuration';
+import { decodeNicheMap } from '../app/src/data/TableCodec';
+import { root } from '../scripts/settings.mjs';
 import { settled } from './axe';
 import type { Stack } from './stack';
 import { dismissAlert, loginAsDemo, loginScreenShown, type DevWindow } from './steps';
@@ -79,6 +83,72 @@ function mainViewPage(name: string, reachable?: (brand: BrandSwitches) => boolea
   };
 }
 
+/** An active-substance group of the shipped niche map, and a number that names no group. */
+const NICHE_MAP = decodeNicheMap(readFileSync(join(root, 'app/src/data/niche-map.json'), 'utf8'));
+const SOME_GROUP = NICHE_MAP[0]!.niche;
+const NO_GROUP = Math.max(...NICHE_MAP.map((entry) => entry.niche)) + 1;
+
+type CartDevWindow = DevWindow & {
+  __vantorDev: {
+    CartController: {
+      getViewModel(): { megrendelesTetelList: unknown[]; megrendelesTetelVenyNelkulList: unknown[] };
+      resetViewModel(): void;
+    };
+  };
+};
+
+/** The group list of a prescription's group code (the page needs its `niche`, or it leaves at once). */
+function groupList(name: string, niche: number, template?: string): Screen {
+  return {
+    ...mainViewPage('medicines-with-same-niche'),
+    name,
+    template,
+    async open({ page }) {
+      await page.evaluate(
+        (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+        `/medicines-with-same-niche/?niche=${niche}`,
+      );
+      await page.waitForSelector(mainPage('medicines-with-same-niche'), { state: 'visible' });
+    },
+  };
+}
+
+/** The cart with a prescription line and a non-prescription line. */
+async function openFilledCart(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const cart = (window as unknown as CartDevWindow).__vantorDev.CartController.getViewModel();
+    cart.megrendelesTetelList.push({
+      id: null,
+      internalGUID: 'a11y-prescription',
+      azonosito: '25_123456789_K_0_215734094_2',
+      gyogyszerId: 1,
+      ttt: '215734094',
+      termekNev: 'Abafen 30 mg tabletta 100x',
+      mennyiseg: 2,
+      statuszId: 1,
+    });
+    cart.megrendelesTetelVenyNelkulList.push({
+      id: null,
+      internalGUID: 'a11y-medicine',
+      gyogyszerId: 2,
+      ajanlottAr: 1990,
+      mennyiseg: 1,
+      megnevezes: 'Cefalgin tabletta 10x',
+      statuszId: 1,
+    });
+    (window as unknown as DevWindow).__vantorDev.Ui.navigate('/cart/');
+  });
+  await page.waitForSelector(`${mainPage('cart')} .cart-line-delete`, { state: 'visible' });
+}
+
+async function leaveFilledCart(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as CartDevWindow).__vantorDev.CartController.resetViewModel();
+    (window as unknown as DevWindow).__vantorDev.Ui.backToIndex();
+  });
+  await page.waitForSelector(mainPage('index'), { state: 'visible' });
+}
+
 const diary = (brand: BrandSwitches) =>
   brand.BloodPressureFunctionsAllowed || brand.BloodSugarFunctionsAllowed;
 const bloodPressure = (brand: BrandSwitches) => brand.BloodPressureFunctionsAllowed;
@@ -91,6 +161,23 @@ const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('actions'),
   mainViewPage('action-details'),
   mainViewPage('cart'),
+  {
+    name: 'cart: with lines',
+    open: ({ page }) => openFilledCart(page),
+    close: ({ page }) => leaveFilledCart(page),
+  },
+  {
+    name: 'cart: delete confirmation',
+    async open({ page }) {
+      await openFilledCart(page);
+      await showDialog(page, `${mainPage('cart')} .cart-line-delete`);
+    },
+    async close({ page }) {
+      await page.click('.dialog.modal-in .dialog-button:has-text("Mégsem")');
+      await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+      await leaveFilledCart(page);
+    },
+  },
   mainViewPage('orders'),
   mainViewPage('order-details'),
   mainViewPage('order-confirmation'),
@@ -102,7 +189,8 @@ const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('nearby-pharmacies-in-order'),
   mainViewPage('pharmacy-details'),
   mainViewPage('medicines'),
-  mainViewPage('medicines-with-same-niche'),
+  groupList('medicines-with-same-niche', SOME_GROUP, 'medicines-with-same-niche'),
+  groupList('medicines-with-same-niche: a group without medicines', NO_GROUP),
   mainViewPage('medicine-details'),
   mainViewPage('medicine-description'),
   mainViewPage('medicine-description-long'),
