@@ -20,6 +20,8 @@ import { PharmacyManager } from './pharmacy/PharmacyManager';
 import { UserManager } from './account/UserManager';
 import { MedicinesWithSameNicheScreen } from './medicine/MedicinesWithSameNicheScreen';
 import { CartController } from './reservation/CartController';
+import { ActionDetailsController } from './promotion/ActionDetailsController';
+import { ActionsController } from './promotion/ActionsController';
 import { ReservationSession } from './reservation/ReservationSession';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { createScreenFramework } from './ui/ScreenFramework';
@@ -94,6 +96,7 @@ async function start(): Promise<void> {
     () => Ui.showBusy(),
     () => Ui.hideBusy(),
   );
+  CartController.setTopActionsDrawer((list, inCart) => ActionsController.displayTopActionsList(inCart, list));
 
   // 9 (before the views: the first page is initialised while its view is created). Page hooks.
   registerShellPages({
@@ -122,7 +125,9 @@ async function start(): Promise<void> {
     features.orders?.getPendingOrdersFromServer(() =>
       features.ordersScreen?.displayPendingOrderMessagesList(),
     );
-    Ui.pullToRefreshDone(el);
+    // With the main page's promotion list, its download ends the pull; otherwise the pull ends now.
+    if (brand.ShowActionsOnMainPage) ActionsController.refreshOnPull(() => Ui.pullToRefreshDone(el));
+    else Ui.pullToRefreshDone(el);
   });
   const lifecycle = new VantorMobileApp({
     bridge: getPhoneBridge,
@@ -166,6 +171,8 @@ function controllers(): Array<{ initialize(): void }> {
     RegistrationController,
     MyDataController,
     CartController,
+    ActionsController,
+    ActionDetailsController,
     VenyBeolvasasScreen,
     MedicinesWithSameNicheScreen,
   ];
