@@ -424,6 +424,35 @@ describe('cart and prescription capture', () => {
   });
 });
 
+describe('the group list', () => {
+  it('without a group number says so and goes back; a group without medicines says which', async () => {
+    const { page, context } = await signedIn();
+    await fromMenu(page, 'cart');
+    await page.evaluate(() =>
+      (window as unknown as DevWindow).__vantorDev.Ui.navigate('/medicines-with-same-niche/'),
+    );
+    await toast(page, 'A hatóanyag azonosító hiányzik.');
+    await page.waitForFunction(() => {
+      const router = (window as unknown as CartDevWindow).__vantorDev.GlobalState.mainView.router as {
+        history: string[];
+        allowPageChange: boolean;
+      };
+      return router.allowPageChange && router.history.join(' ') === '/ /cart/';
+    });
+    const none = Math.max(...nicheMap.map((entry) => entry.niche)) + 1;
+    await page.evaluate(
+      (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+      `/medicines-with-same-niche/?niche=${none}`,
+    );
+    await page.waitForSelector(`${GROUP_LIST} .niche-empty:not([hidden])`, { state: 'visible' });
+    expect(await page.textContent(`${GROUP_LIST} .niche-empty-text`)).toBe(
+      `Ebben a hatóanyag csoportban (${none}) nem található egy gyógyszer sem.`,
+    );
+    expect(await page.isVisible(`${GROUP_LIST} .niche-list`)).toBe(false);
+    await context.close();
+  });
+});
+
 describe('accessibility of the filled capture', () => {
   it('the capture with every line read and ticked passes the WCAG 2.2 AA rules', async () => {
     const { page, context } = await openPage(env.browser);
