@@ -14,7 +14,7 @@ describe('NoneBridge', () => {
 
   it.each([
     ['scanBarcode', () => bridge.scanBarcode()],
-    ['getCurrentPosition', () => bridge.getCurrentPosition()],
+    ['getCurrentPosition without geolocation', () => new NoneBridge(() => undefined).getCurrentPosition()],
     ['isLocationEnabled', () => bridge.isLocationEnabled()],
     ['scheduleNotifications', () => bridge.scheduleNotifications()],
     ['cancelNotifications', () => bridge.cancelNotifications()],
@@ -29,6 +29,51 @@ describe('NoneBridge', () => {
     ['appEvents.logEvent', () => bridge.appEvents.logEvent('e')],
   ])('%s rejects with the no-bridge text', async (_name, call) => {
     await expect(call()).rejects.toBe(NO_PHONE_BRIDGE);
+  });
+
+  it('asks the browser for the position, with the options of the request', async () => {
+    const asked: unknown[] = [];
+    const geolocation = {
+      getCurrentPosition(
+        success: PositionCallback,
+        _error?: PositionErrorCallback | null,
+        options?: PositionOptions,
+      ) {
+        asked.push(options);
+        success({ coords: { latitude: 47.5, longitude: 19.04, accuracy: 12 } } as GeolocationPosition);
+      },
+    };
+    const request = { maximumAge: 60000, timeout: 30000, enableHighAccuracy: true };
+    await expect(new NoneBridge(() => geolocation).getCurrentPosition(request)).resolves.toEqual({
+      latitude: 47.5,
+      longitude: 19.04,
+      accuracy: 12,
+    });
+    expect(asked).toEqual([request]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (_s: PositionCallback, error?: PositionErrorCallback | null) =>
+        error?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+      'User denied Geolocation (code 1)',
+    ],
+    [
+      'a malformed answer',
+      (success: PositionCallback) => success({} as GeolocationPosition),
+      'malformed position',
+    ],
+    [
+      'a throwing service',
+      () => {
+        throw new Error('geolocation broken');
+      },
+      'geolocation broken',
+    ],
+  ])('rejects %s of the browser with an error text', async (_case, answer, text) => {
+    const geolocation = { getCurrentPosition: answer };
+    await expect(new NoneBridge(() => geolocation).getCurrentPosition({})).rejects.toBe(text);
   });
 
   it('fires no lifecycle event and lets commands pass without effect', () => {

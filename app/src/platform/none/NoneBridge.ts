@@ -1,5 +1,6 @@
 import type { ScanResult } from '../../core/Configuration';
 import { getLogger } from '../../core/Logger';
+import { BridgeValues } from '../BridgeValues';
 import type {
   AppEventsService,
   AppVersion,
@@ -11,6 +12,7 @@ import type {
   GeoPosition,
   MediaPlayer,
   PhoneBridge,
+  PositionRequest,
   PushService,
   ScheduledNotification,
 } from '../PhoneBridge';
@@ -25,7 +27,8 @@ const unavailable = <T>(): Promise<T> => Promise.reject(NO_PHONE_BRIDGE);
 /**
  * The stand-in for a plain browser page: no lifecycle event ever fires (there is no device ready), the
  * device facts are empty, the network counts as present ("unknown", not "none"), every query rejects
- * with `NO_PHONE_BRIDGE` and every command logs and does nothing. Features check `present` (or the
+ * with `NO_PHONE_BRIDGE` (but the position, which the browser's geolocation gives where it can) and
+ * every command logs and does nothing. Features check `present` (or the
  * global `isDeviceBridgePresent`) first and tell the user in their own words.
  */
 export class NoneBridge implements PhoneBridge {
@@ -33,6 +36,12 @@ export class NoneBridge implements PhoneBridge {
   readonly name = 'Cordova';
   readonly version = '';
   readonly present = false;
+
+  /** `geolocation`: the browser's geolocation service, if any (tests hand in their own). */
+  constructor(
+    private readonly geolocation: () => Pick<Geolocation, 'getCurrentPosition'> | undefined = () =>
+      typeof navigator === 'undefined' ? undefined : navigator.geolocation,
+  ) {}
 
   readonly push: PushService = { init: unavailable, sendTag: unavailable };
   readonly deepLinks: DeepLinkService = { initSession: (): Promise<DeepLinkData> => unavailable() };
@@ -71,8 +80,26 @@ export class NoneBridge implements PhoneBridge {
     logger.debug('vibration: no phone bridge');
   }
 
-  getCurrentPosition(): Promise<GeoPosition> {
-    return unavailable();
+  /**
+   * The browser's geolocation answers instead of a phone (it asks the user first); without one the
+   * request rejects with `NO_PHONE_BRIDGE`.
+   */
+  getCurrentPosition(options: PositionRequest = {}): Promise<GeoPosition> {
+    const geolocation = this.geolocation();
+    if (!geolocation) return unavailable();
+    return new Promise<unknown>((resolve, reject) => {
+      try {
+        geolocation.getCurrentPosition(resolve, reject, { ...options });
+      } catch (error) {
+        reject(error);
+      }
+    }).then(
+      (raw) => {
+        const position = BridgeValues.position(raw);
+        return position.ok ? position.value : Promise.reject(position.error);
+      },
+      (error: unknown) => Promise.reject(BridgeValues.errorText(error)),
+    );
   }
 
   isLocationEnabled(): Promise<boolean> {
