@@ -17,6 +17,11 @@ import { MyDataController } from './account/MyDataController';
 import { RegistrationController } from './account/RegistrationController';
 import { StorageManager } from './storage/StorageManager';
 import { PharmacyManager } from './pharmacy/PharmacyManager';
+import { NearbyPharmaciesController } from './pharmacy/NearbyPharmaciesController';
+import { PharmacyActions } from './pharmacy/PharmacyActions';
+import { PharmacyDetailsController } from './pharmacy/PharmacyDetailsController';
+import { PharmacySearchController } from './pharmacy/PharmacySearchController';
+import { PharmacySelectionController } from './pharmacy/PharmacySelectionController';
 import { UserManager } from './account/UserManager';
 import { MedicinesWithSameNicheScreen } from './medicine/MedicinesWithSameNicheScreen';
 import { CartController } from './reservation/CartController';
@@ -97,6 +102,8 @@ async function start(): Promise<void> {
     () => Ui.hideBusy(),
   );
   CartController.setTopActionsDrawer((list, inCart) => ActionsController.displayTopActionsList(inCart, list));
+  // The in-order pharmacy screens choose the pharmacy of the cart's reservation.
+  PharmacyActions.setCart(CartController);
 
   // 9 (before the views: the first page is initialised while its view is created). Page hooks.
   registerShellPages({
@@ -175,6 +182,10 @@ function controllers(): Array<{ initialize(): void }> {
     ActionDetailsController,
     VenyBeolvasasScreen,
     MedicinesWithSameNicheScreen,
+    PharmacySelectionController,
+    PharmacySearchController,
+    NearbyPharmaciesController,
+    PharmacyDetailsController,
   ];
 }
 
