@@ -4,8 +4,10 @@
 // neither steals the other's event loop. The child serves a bare Fastify handler, the reference every figure is
 // divided by, and the service on a fresh SQLite file (the deployment's durability settings, not an in-memory
 // database). Each case is warmed up for a second, then measured for BENCH_SECONDS (default 5); the child's
-// memory is read before and after each case. Login throttling is off here: a benchmark hammers one account from
-// one address by design.
+// memory is read before and after each case. Errors count failed requests, HTTP errors and, for the reads, any
+// answer other than the first one (a refusal is fast, and must not pass for speed). Login throttling is off here:
+// a benchmark hammers one account from one address by design. BENCH_CPU_PROFILE=<folder> writes a CPU profile of
+// the server process there (`node --cpu-prof`), to see what a case spends its time on.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +44,9 @@ interface Case {
   url: string;
   body: string | undefined;
   headers: Record<string, string>;
+  /** Reads answer the same every time: each request of the run must then get the first answer exactly. */
+  sameAnswer?: boolean;
+  expectBody?: string;
 }
 
 interface Figures {
@@ -128,6 +133,7 @@ function load(target: Case, seconds: number): Promise<autocannon.Result> {
     duration: seconds,
     headers: target.headers,
     ...(target.body === undefined ? {} : { body: target.body }),
+    ...(target.expectBody === undefined ? {} : { expectBody: target.expectBody }),
   });
 }
 
@@ -140,25 +146,29 @@ async function measure(child: ChildProcess, target: Case): Promise<Figures> {
     name: target.name,
     requestsPerSecond: result.requests.average,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
     before,
     after,
   };
 }
 
-/** Posts once and insists on ErrorCode 0, so that a case never measures a stream of refusals. */
-async function expectSuccess(target: Case): Promise<unknown> {
+/**
+ * Posts once and insists on ErrorCode 0, so that a case never measures a stream of refusals; gives the result
+ * and the answer's text.
+ */
+async function expectSuccess(target: Case): Promise<{ result: unknown; text: string }> {
   const response = await fetch(target.url, {
     method: 'POST',
     headers: target.headers,
     ...(target.body === undefined ? {} : { body: target.body }),
   });
-  const answer = (await response.json()) as Record<string, { ErrorCode: number; Result: unknown }>;
+  const text = await response.text();
+  const answer = JSON.parse(text) as Record<string, { ErrorCode: number; Result: unknown }>;
   const envelope = Object.values(answer)[0];
   if (!envelope || envelope.ErrorCode !== 0) {
-    throw new Error(`${target.url} answered ${JSON.stringify(answer)}`);
+    throw new Error(`${target.url} answered ${text}`);
   }
-  return envelope.Result;
+  return { result: envelope.Result, text };
 }
 
 const mb = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1);
@@ -180,12 +190,14 @@ async function main(): Promise<void> {
     const headers = (token = '') => ({ ...appHeaders(token), 'x-vantor-hostinfo': 'bench' });
     const op = (name: string) => `${ready.serviceUrl}/VantorService/Mobile/${name}`;
     const loginBody = JSON.stringify({ email: ready.email, password: ready.password });
-    const login = (await expectSuccess({
-      name: 'login',
-      url: op('Auth_LoginByEmail'),
-      body: loginBody,
-      headers: headers(),
-    })) as { Token: string };
+    const login = (
+      await expectSuccess({
+        name: 'login',
+        url: op('Auth_LoginByEmail'),
+        body: loginBody,
+        headers: headers(),
+      })
+    ).result as { Token: string };
 
     const cases: Case[] = [
       {
@@ -199,12 +211,14 @@ async function main(): Promise<void> {
         url: op('Patika_GetPatikaListaVerzio'),
         body: undefined,
         headers: headers(login.Token),
+        sameAnswer: true,
       },
       {
         name: 'Auth_GetUserNameListByEmail (read)',
         url: op('Auth_GetUserNameListByEmail'),
         body: JSON.stringify({ email: 'kozos@vantor.test' }),
         headers: headers(),
+        sameAnswer: true,
       },
       {
         name: 'Auth_LoginByEmail (scrypt N=16384, writes)',
@@ -213,7 +227,10 @@ async function main(): Promise<void> {
         headers: headers(),
       },
     ];
-    for (const target of cases.slice(1)) await expectSuccess(target);
+    for (const target of cases.slice(1)) {
+      const { text } = await expectSuccess(target);
+      if (target.sameAnswer) target.expectBody = text;
+    }
 
     const runs: Figures[] = [];
     for (const target of cases) runs.push(await measure(child, target));

@@ -1,19 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type Compilable,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Compilable } from 'kysely';
 import pg from 'pg';
 import { migrations } from './Migrations';
 import { prepareQuery, type Placeholders, type PreparedQuery, type StatementRunner } from './PreparedQuery';
 import type { DatabaseSchema } from './Schema';
+import { sqliteStatementRunner } from './SqliteStatementRunner';
 
 export type DatabaseDialectName = 'sqlite' | 'postgres';
 
@@ -25,7 +18,7 @@ export interface ServiceDatabase {
   /**
    * A query compiled once and kept as a prepared statement; repositories make theirs once, at construction.
    * Queries of a transaction in progress (`db.transaction()`) are not seen by prepared ones on SQLite: those
-   * wait until it ends.
+   * wait until it ends. Reads issued together may run in one read transaction (see the SQLite runner).
    */
   prepare<Params = Record<never, never>, Row = unknown>(
     build: (db: Kysely<DatabaseSchema>, param: Placeholders<Params>) => Compilable<Row>,
@@ -82,30 +75,7 @@ function openSqlite(spec: string): ServiceDatabase & { schema?: undefined } {
   }
   database.pragma('foreign_keys = ON');
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
-  const statements = new Map<string, BetterSqlite3.Statement>();
-  const statement = (text: string): BetterSqlite3.Statement => {
-    let prepared = statements.get(text);
-    if (!prepared) {
-      prepared = database.prepare(text);
-      statements.set(text, prepared);
-    }
-    return prepared;
-  };
-  // The one connection is shared with the query builder, which holds it for the whole of a transaction; a
-  // prepared query arriving meanwhile queues behind the transaction instead of running inside it.
-  const queued = (text: string, values: readonly unknown[]) =>
-    db.executeQuery(CompiledQuery.raw(text, [...values]));
-  const runner: StatementRunner = {
-    async rows(_name, text, values) {
-      if (database.inTransaction) return (await queued(text, values)).rows;
-      const prepared = statement(text);
-      return prepared.reader ? prepared.all(values) : (prepared.run(values), []);
-    },
-    async changes(_name, text, values) {
-      if (database.inTransaction) return Number((await queued(text, values)).numAffectedRows ?? 0);
-      return statement(text).run(values).changes;
-    },
-  };
+  const runner = sqliteStatementRunner(database, db);
   return {
     ...withRunner(db, runner),
     dialect: 'sqlite',
