@@ -221,7 +221,18 @@ interface Exchange {
 }
 
 /** What the app's envelope posts, handed to the service in the same process; every exchange is kept. */
-function serviceTransport(service: Service, exchanges: Exchange[]): Transport {
+/** Passwords sent and tokens received: none of them may reach the service's log. */
+function secretsOf(body: string, answer: string): string[] {
+  const sent = body === '' ? {} : (JSON.parse(body) as Record<string, unknown>);
+  const registration = (sent.felhasznalo ?? {}) as Record<string, unknown>;
+  return [
+    sent.password,
+    registration.Password,
+    ...[...answer.matchAll(/"Token":"([^"]+)"/g)].map((match) => match[1]),
+  ].filter((secret): secret is string => typeof secret === 'string' && secret.length >= 6);
+}
+
+function serviceTransport(service: Service, exchanges: Exchange[], secrets: Set<string>): Transport {
   return async (url, init) => {
     const path = new URL(url).pathname;
     const response = await service.app.inject({
@@ -236,6 +247,7 @@ function serviceTransport(service: Service, exchanges: Exchange[]): Transport {
       status: response.statusCode,
       answer: response.body,
     });
+    for (const secret of secretsOf(init.body, response.body)) secrets.add(secret);
     return {
       status: response.statusCode,
       statusText: response.statusMessage,
@@ -264,6 +276,7 @@ describe.each(testDatabases)('the contract between the app and the service on %s
   let test: TestService;
   let token: string;
   let exchanges: Exchange[];
+  const secrets = new Set<string>();
   const authenticationFailures: string[] = [];
 
   /** Sends one catalogue call and gives its outcome with what was sent; the answer is only enveloped. */
@@ -289,7 +302,7 @@ describe.each(testDatabases)('the contract between the app and the service on %s
     );
     test = await startTestService(kind, { pharmacyCataloguePath: catalogue });
     Ajax.configure({
-      transport: serviceTransport(test.service, (exchanges = [])),
+      transport: serviceTransport(test.service, (exchanges = []), secrets),
       serviceUrl: () => 'http://127.0.0.1:8443/VantorService/Mobile/',
       getToken: () => token,
       getHostInfo: () => 'contract-test',
@@ -511,5 +524,12 @@ describe.each(testDatabases)('the contract between the app and the service on %s
         if (operation === 'Auth_Logout') await signIn();
       }
     });
+  });
+
+  it('leaves every password and token out of the service log', () => {
+    expect(secrets.size).toBeGreaterThan(10);
+    const log = test.logs.join('\n');
+    expect(test.logs.length).toBeGreaterThan(100);
+    for (const secret of secrets) expect(log.includes(secret), 'a secret in the log').toBe(false);
   });
 });
