@@ -3,7 +3,6 @@ import { getLogger } from '../core/Logger';
 import type { Megrendeles } from '../core/records/Megrendeles';
 import { ShellOperations } from '../core/ShellOperations';
 import { defineScreen, type Screen } from '../ui/defineScreen';
-import { Markup } from '../ui/Markup';
 import { Ui } from '../ui/Ui';
 import {
   cartLines,
@@ -121,20 +120,6 @@ function drawTopActions(page: HTMLElement, brand: BrandRecord): void {
   }
 }
 
-/**
- * The shell's confirmation with its own title.
- * Workaround: `Ui.confirm` titles every confirmation with the brand's name; until it takes a title, the
- * deletion asks through the framework's dialog directly, with the same escaping and buttons.
- */
-function confirmTitled(title: string, text: string, onOk: () => void): void {
-  const app = Ui.app();
-  if (!app) {
-    logger.warn(`confirm before the screen exists: ${text}`);
-    return;
-  }
-  app.dialog.confirm(Markup.escape(text), Markup.escape(title), () => onOk());
-}
-
 /** The `cart` screen and the cart it shows: the one reservation being built, held in memory. */
 export const CartController = {
   /** Defines the cart screen; called once when the main program loads. */
@@ -185,14 +170,19 @@ export const CartController = {
 
   /** The delete control: after confirmation, removes the entry, says so and draws the cart again. */
   askToDelete(internalGUID: string): void {
-    confirmTitled(CartTexts.deleteTitle, CartTexts.deleteQuestion, () => {
-      if (!removeFromCart(cart, internalGUID)) {
-        logger.warn('The entry to delete is no longer in the cart.');
-      } else {
-        ShellOperations.notify(CartTexts.deleted);
-      }
-      CartController.redraw();
-    });
+    Ui.confirm(
+      CartTexts.deleteQuestion,
+      () => {
+        if (!removeFromCart(cart, internalGUID)) {
+          logger.warn('The entry to delete is no longer in the cart.');
+        } else {
+          ShellOperations.notify(CartTexts.deleted);
+        }
+        CartController.redraw();
+      },
+      undefined,
+      CartTexts.deleteTitle,
+    );
   },
 
   /** "Tovább a patikák listájához": on to the pharmacy choice, with something in the cart. */

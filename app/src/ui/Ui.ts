@@ -75,15 +75,18 @@ export const Ui = {
     attached.app.dialog.alert(markup, brandRecord().ApplicationDisplayName, () => onClose?.());
   },
 
-  /** A modal with "OK" and "Mégsem"; only the chosen callback runs. */
-  confirm(text: string, onOk: () => void, onCancel?: () => void): void {
+  /**
+   * A modal with "OK" and "Mégsem"; only the chosen callback runs. Titled with the brand's name unless
+   * `title` is given.
+   */
+  confirm(text: string, onOk: () => void, onCancel?: () => void, title?: string): void {
     if (!attached) {
       logger.warn(`confirm before the screen exists: ${text}`);
       return;
     }
     attached.app.dialog.confirm(
       Markup.escape(text),
-      brandRecord().ApplicationDisplayName,
+      Markup.escape(title ?? brandRecord().ApplicationDisplayName),
       () => onOk(),
       () => onCancel?.(),
     );
