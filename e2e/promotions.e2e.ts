@@ -325,7 +325,7 @@ describe('promotions in the Ferlo build', () => {
     await open(page, `/action-details/?akcioId=${withdrawn!.id}`, 'action-details');
     const screen = mainPage('action-details');
     expect(await page.textContent(`${screen} .product-details-name`)).toBe('');
-    expect(await page.isDisabled(`${screen} .product-details-add`)).toBe(true);
+    expect(await page.getAttribute(`${screen} .product-details-add`, 'aria-disabled')).toBe('true');
     await backToIndex(page);
   });
 

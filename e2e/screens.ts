@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { BrandRecord } from '../app/src/core/Configuration';
 import { decodeNicheMap } from '../app/src/data/TableCodec';
 import { root } from '../scripts/settings.mjs';
+import { PromotionTestKit } from '../server/src/promotion/PromotionTestKit';
 import { settled } from './axe';
 import type { Stack } from './stack';
 import { dismissAlert, loginAsDemo, loginScreenShown, type DevWindow } from './steps';
@@ -155,11 +156,47 @@ const bloodPressure = (brand: BrandSwitches) => brand.BloodPressureFunctionsAllo
 const bloodSugar = (brand: BrandSwitches) => brand.BloodSugarFunctionsAllowed;
 const cure = (brand: BrandSwitches) => brand.CureFunctionsAllowed;
 
+/** The details of the brand's best placed valid promotion, with its picture and sale-mode pictures. */
+async function openPromotionDetails({ page, stack }: Visit): Promise<void> {
+  const brand = await page.evaluate(
+    () =>
+      (window as unknown as { __vantorDev: { brand: { ApplicationName: string } } }).__vantorDev.brand
+        .ApplicationName,
+  );
+  const now = Date.now();
+  const [best] = (await new PromotionTestKit(stack.service.database).forBrand(brand))
+    .filter((p) => p.akcioStatuszId === 2 && p.kezdes < now && now < p.befejezes)
+    .sort((a, b) => b.suly - a.suly);
+  await page.evaluate(
+    (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+    `/action-details/?akcioId=${best!.id}`,
+  );
+  await page.waitForSelector(`${mainPage('action-details')} .product-details-add[aria-disabled="false"]`, {
+    state: 'visible',
+  });
+}
+
 /** The pages of the main view, each reached by its address (its parameters, where it takes any). */
 const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('veny-rogzites'),
   mainViewPage('actions'),
+  {
+    ...mainViewPage('actions'),
+    name: 'actions: medicines found',
+    template: undefined,
+    async open(visit) {
+      await mainViewPage('actions').open(visit);
+      await visit.page.fill(`${mainPage('actions')} .actions-searchbar input`, 'a');
+      await visit.page.waitForSelector(`${mainPage('actions')} .product-list li`, { state: 'visible' });
+    },
+  },
   mainViewPage('action-details'),
+  {
+    ...mainViewPage('action-details'),
+    name: 'action-details: a promotion',
+    template: undefined,
+    open: openPromotionDetails,
+  },
   mainViewPage('cart'),
   {
     name: 'cart: with lines',

@@ -126,7 +126,7 @@ describe('the action-details screen', () => {
   it('shows the empty form for an unknown id', () => {
     const el = open('999');
     expect(text(el, '.product-details-name')).toBe('');
-    expect(el.querySelector<HTMLButtonElement>('.product-details-add')!.disabled).toBe(true);
+    expect(el.querySelector('.product-details-add')!.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('puts nothing into the cart when the promotion was withdrawn while the screen was open', () => {

@@ -41,6 +41,9 @@ describe('ProductDetails', () => {
     expect(text('.product-details-amount')).toBe('1 db');
     expect(added).toEqual([]);
     expect(view.active).toBe(false);
+    expect(
+      [...container.querySelectorAll('.product-details .button')].map((b) => b.getAttribute('aria-disabled')),
+    ).toEqual(['true', 'true', 'true']);
   });
 
   it('shows the product: name, picture, price, plain description and the sale-mode pictures in order', () => {

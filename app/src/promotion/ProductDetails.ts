@@ -118,8 +118,12 @@ export const ProductDetails = {
     );
     container.replaceChildren(root);
 
-    // Until a product is shown the buttons are there but do nothing.
-    for (const button of [minus, plus, add]) button.disabled = true;
+    // Until a product is shown the buttons are there but do nothing. They stay focusable (aria-disabled, not
+    // disabled), so that the page still has something to reach by keyboard.
+    const setInert = (inert: boolean) => {
+      for (const button of [minus, plus, add]) button.setAttribute('aria-disabled', String(inert));
+    };
+    setInert(true);
     let quantity = 1;
     let active = false;
     const drawQuantity = () => {
@@ -179,7 +183,7 @@ export const ProductDetails = {
         );
         quantity = Number.isSafeInteger(startQuantity) && startQuantity >= 1 ? startQuantity : 1;
         drawQuantity();
-        for (const button of [minus, plus, add]) button.disabled = false;
+        setInert(false);
         active = true;
       },
     };
