@@ -214,6 +214,13 @@ async function main(): Promise<void> {
         sameAnswer: true,
       },
       {
+        name: 'Megrendeles_GetAkcioLista (token + 9 promotions)',
+        url: op('Megrendeles_GetAkcioLista'),
+        body: undefined,
+        headers: { ...headers(login.Token), 'x-vantor-application': 'Ferlo' },
+        sameAnswer: true,
+      },
+      {
         name: 'Auth_GetUserNameListByEmail (read)',
         url: op('Auth_GetUserNameListByEmail'),
         body: JSON.stringify({ email: 'kozos@vantor.test' }),
