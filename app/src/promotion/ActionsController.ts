@@ -26,7 +26,6 @@ export const SHOWN_ACTION_LISTS = [ACTIONS_ACTION_LIST, INDEX_ACTION_LIST] as co
 
 export const ActionsTexts = {
   notReservable: 'Az Ön által leolvasott termék nem előjegyezhető.',
-  scanButton: 'Vonalkód beolvasása',
 } as const;
 
 /** The pull-to-refresh of the main page starts its download this much later. */
@@ -84,10 +83,6 @@ export function createActionsController(overrides: Partial<ActionsControllerDeps
         name: ACTIONS_PAGE,
         hooks: {
           init(page) {
-            // The bar's icon-only button gets its name here: the bar's helper writes none.
-            page.el
-              .querySelector('.actions-scan-button')
-              ?.setAttribute('aria-label', ActionsTexts.scanButton);
             const root = page.el.querySelector<HTMLElement>('.actions-product-search');
             if (root) {
               ProductList.mount<Gyogyszer>({

@@ -27,6 +27,14 @@ describe('Templates', () => {
     expect(Templates.render('cart')).not.toContain('sliding');
   });
 
+  it("names the bar's icon-only button and hides its icon from screen readers", () => {
+    Templates.setGlobals({ isIos: false, isMaterial: true });
+    const html = Templates.render('actions');
+    expect(html).toContain(
+      '<a href="#" class="link icon-only actions-scan-button" aria-label="Vonalkód beolvasása"><i class="icon icon-barcode" aria-hidden="true"></i></a>',
+    );
+  });
+
   it('has a template for every page of the title table', () => {
     for (const name of [
       'aszf',

@@ -48,19 +48,19 @@ function text(value: unknown): string {
 }
 
 /**
- * The page's navigation bar: back button, title, optional right-hand button. The back button is named
- * "Vissza" in both looks (the Material look shows only its arrow). Opens the page container
+ * The page's navigation bar: back button, title, optional right-hand button (its icon, the class its
+ * handler finds it by, and its accessible name). The back button is named "Vissza" in both looks (the Material look shows only its arrow). Opens the page container
  * and places the bar inside it; the page template closes the container. In the iOS look the bar's parts
  * slide between pages.
  */
 export function navbarAndPageHeader(...args: unknown[]): Handlebars.SafeString {
-  const [pageName, title, barClass, rightIcon, rightAction] = positional(args).map(text);
+  const [pageName, title, barClass, rightIcon, rightAction, rightLabel] = positional(args).map(text);
   const e = Handlebars.escapeExpression;
   const sliding = globals.isIos ? ' sliding' : '';
   const backText = globals.isIos ? '<span class="if-not-md">Vissza</span>' : '';
   // No right-hand part at all without a button: the iOS look draws an empty one as a blank bubble.
   const right = rightIcon
-    ? `<div class="right"><a href="#" class="link icon-only ${e(rightAction ?? '')}"><i class="icon ${e(rightIcon)}"></i></a></div>`
+    ? `<div class="right"><a href="#" class="link icon-only ${e(rightAction ?? '')}" aria-label="${e(rightLabel ?? '')}"><i class="icon ${e(rightIcon)}" aria-hidden="true"></i></a></div>`
     : '';
   return new Handlebars.SafeString(
     `<div class="page" data-name="${e(pageName ?? '')}">` +
