@@ -52,7 +52,7 @@ export interface OrdersScreen {
 }
 
 export interface ActionsScreen {
-  /** Draws the promotions into `target` (a selector); the promotions screen's list when omitted. */
+  /** Draws the promotions into `target` (a selector); into every promotion list shown when omitted. */
   displayActionList(target?: string): void;
 }
 
