@@ -20,6 +20,9 @@ export const SEARCH_PAGES = [
   { name: 'pharmacy-search-in-order', inOrder: true },
 ] as const;
 
+/** A row's height until the first row has been measured. */
+const ROW_HEIGHT_GUESS = 88;
+
 const NO_MATCH = `<li class="item-content pharmacy-search-no-match"><div class="item-inner"><div class="item-title">${Markup.escape(PharmacyTexts.noMatch)}</div></div></li>`;
 
 /** The list and the query of one opened search screen. */
@@ -27,6 +30,8 @@ export interface SearchState {
   list: PharmacySearchList;
   /** Shows the pharmacies the query finds (all of them for an empty one). */
   apply(query: string): void;
+  /** Measures the rows again (once the page is laid out). */
+  measure(): void;
 }
 
 const states = new WeakMap<HTMLElement, SearchState>();
@@ -51,10 +56,13 @@ function build(screen: ScreenContext, inOrder: boolean): void {
     brand.PharmacySearchSortOrderFunction,
   );
   const app = screen.page.app;
+  // Every row has the same height (one line per text), measured on the first row drawn: the list then
+  // places rows by arithmetic, where measuring each row would cost a search over the list per row.
+  let rowHeight = ROW_HEIGHT_GUESS;
   const virtualList: VirtualList.VirtualList = app.virtualList.create({
     el: listEl,
     items: [...list.sorted],
-    height: 'auto' as unknown as number,
+    height: () => rowHeight,
     emptyTemplate: NO_MATCH,
     renderItem: (pharmacy: PharmacyRecord) =>
       pharmacyItemMarkup(pharmacy, {
@@ -64,6 +72,14 @@ function build(screen: ScreenContext, inOrder: boolean): void {
       }),
   });
   screen.onDispose(() => virtualList.destroy());
+  const measure = (): void => {
+    const height = listEl.querySelector<HTMLElement>('li.pharmacy-item')?.offsetHeight ?? 0;
+    if (height > 0 && height !== rowHeight) {
+      rowHeight = height;
+      virtualList.update();
+    }
+  };
+  measure();
   const searchbar = app.searchbar.create({
     el: form,
     customSearch: true,
@@ -84,7 +100,7 @@ function build(screen: ScreenContext, inOrder: boolean): void {
   screen.listen(input, 'input', onInput);
   // The clear button empties the field and reports a change.
   screen.listen(input, 'change', onInput);
-  states.set(screen.el, { list, apply });
+  states.set(screen.el, { list, apply, measure });
 }
 
 let screens: Screen[] = [];
@@ -112,7 +128,11 @@ export const PharmacySearchController = {
     screens = SEARCH_PAGES.map(({ name, inOrder }) =>
       defineScreen({
         name,
-        hooks: { init: (screen) => build(screen, inOrder) },
+        hooks: {
+          init: (screen) => build(screen, inOrder),
+          // Built while the page slid in; measured again where it stands.
+          afterIn: (screen) => states.get(screen.el)?.measure(),
+        },
         handlers: handlers(inOrder),
       }),
     );
