@@ -459,4 +459,15 @@ try {
       `start JS gzip ${kb(startGzip)}; map chunk ${ratio(mapGzip, startGzip)} the start JS`,
   );
   console.log(`  map library modules in the start JS: ${inStart.length}`);
+  // What the pharmacy folder (catalogue and favourites included) and the distance library take of the start JS.
+  const screens = (id: string) => id.includes('/app/src/pharmacy/') || id.includes('/node_modules/geolib/');
+  const screensBytes = [...atStart].reduce(
+    (sum, file) =>
+      sum +
+      Object.entries(chunks.get(file)!.modules)
+        .filter(([id]) => screens(id))
+        .reduce((inner, [, module]) => inner + module.renderedLength, 0),
+    0,
+  );
+  console.log(`  pharmacy folder and the distance library in the start JS: ${kb(screensBytes)} before gzip`);
 }
