@@ -176,6 +176,98 @@ async function openPromotionDetails({ page, stack }: Visit): Promise<void> {
   });
 }
 
+/** The id of the first pharmacy the search screen lists (the brand's list, or the service's once downloaded). */
+async function firstSearchedPharmacy(page: Page): Promise<string> {
+  await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/pharmacy-search/'));
+  const item = `${mainPage('pharmacy-search')} .pharmacy-item`;
+  await page.waitForSelector(item, { state: 'visible' });
+  return (await page.getAttribute(item, 'data-id')) ?? '';
+}
+
+/** The selection screen with a favourite in its card, added from the search as a user does. */
+async function openSelectionWithFavourite(page: Page): Promise<void> {
+  const id = await firstSearchedPharmacy(page);
+  const icon = `${mainPage('pharmacy-search')} .pharmacy-favourite[data-id="${id}"]`;
+  if ((await page.getAttribute(`${icon} img`, 'src'))?.endsWith('-off.png')) {
+    await page.click(icon);
+    await page.click('.toast.modal-in .toast-button');
+    await page.waitForFunction(() => !document.querySelector('.toast.modal-in'));
+  }
+  await page.evaluate(() =>
+    (window as unknown as DevWindow).__vantorDev.Ui.navigate('/pharmacy-selection-method/'),
+  );
+  await page.waitForSelector(`${mainPage('pharmacy-selection-method')} .pharmacy-favourite-delete`, {
+    state: 'visible',
+  });
+}
+
+const backToMainPage = async ({ page }: Visit): Promise<void> => {
+  await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.backToIndex());
+  await page.waitForSelector(mainPage('index'), { state: 'visible' });
+};
+
+/**
+ * A nearby screen with its list. The page asks the browser for the position (the run uses plain pages):
+ * granted here, at a place in Budapest; refused, the screen would go back at once with its toast.
+ */
+function nearbyPage(name: string): Screen {
+  return {
+    name,
+    template: name,
+    async open({ page, stack }) {
+      await page.context().grantPermissions(['geolocation'], { origin: new URL(stack.url).origin });
+      await page.context().setGeolocation({ latitude: 47.4979, longitude: 19.0402 });
+      await page.evaluate(
+        (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+        `/${name}/`,
+      );
+      await page.waitForSelector(`${mainPage(name)} .pharmacy-item`, { state: 'visible' });
+    },
+    async close(visit) {
+      await visit.page.context().clearPermissions();
+      await backToMainPage(visit);
+    },
+  };
+}
+
+/** The pharmacy screens with content: a favourite, its delete confirmation, a map. */
+const PHARMACY_SCREENS: Screen[] = [
+  {
+    name: 'pharmacy-selection-method: a favourite',
+    open: ({ page }) => openSelectionWithFavourite(page),
+    close: backToMainPage,
+  },
+  {
+    name: 'pharmacy-selection-method: delete confirmation',
+    async open({ page }) {
+      await openSelectionWithFavourite(page);
+      await showDialog(page, `${mainPage('pharmacy-selection-method')} .pharmacy-favourite-delete`);
+    },
+    async close(visit) {
+      await visit.page.click('.dialog.modal-in .dialog-button:has-text("Mégsem")');
+      await visit.page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+      await backToMainPage(visit);
+    },
+  },
+  {
+    name: 'pharmacy-details: a pharmacy with its map',
+    async open({ page }) {
+      const id = await firstSearchedPharmacy(page);
+      await page.evaluate(
+        (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+        `/pharmacy-details/?patikaId=${id}`,
+      );
+      await page.waitForSelector(`${mainPage('pharmacy-details')} .leaflet-marker-icon`, {
+        state: 'visible',
+      });
+      await page.waitForSelector(`${mainPage('pharmacy-details')} img.leaflet-tile-loaded`, {
+        state: 'visible',
+      });
+    },
+    close: backToMainPage,
+  },
+];
+
 /** The pages of the main view, each reached by its address (its parameters, where it takes any). */
 const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('veny-rogzites'),
@@ -222,9 +314,10 @@ const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('pharmacy-selection-method-in-order'),
   mainViewPage('pharmacy-search'),
   mainViewPage('pharmacy-search-in-order'),
-  mainViewPage('nearby-pharmacies'),
-  mainViewPage('nearby-pharmacies-in-order'),
+  nearbyPage('nearby-pharmacies'),
+  nearbyPage('nearby-pharmacies-in-order'),
   mainViewPage('pharmacy-details'),
+  ...PHARMACY_SCREENS,
   mainViewPage('medicines'),
   groupList('medicines-with-same-niche', SOME_GROUP, 'medicines-with-same-niche'),
   groupList('medicines-with-same-niche: a group without medicines', NO_GROUP),
