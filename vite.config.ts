@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import brandEdition from './scripts/vite-plugin-brand.mjs';
 import handlebarsPrecompile from './scripts/vite-plugin-hbs.mjs';
 import { loadSettings, mapTileOrigin } from './scripts/settings.mjs';
 
@@ -9,7 +10,8 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
-  plugins: [handlebarsPrecompile()],
+  // The edition of the settings' brand; production builds carry brotli and gzip copies for the service.
+  plugins: [handlebarsPrecompile(), brandEdition({ brand: settings.brand, compress: production })],
   define: {
     __VANTOR_SETTINGS__: JSON.stringify(settings),
     __VANTOR_DEV__: JSON.stringify(!production),

@@ -8,6 +8,7 @@ import { applyBrandTexts } from './shell/BrandTexts';
 import { createShellRuntime } from './shell/ShellRuntime';
 import { ShellScreenAdapter } from './shell/ShellScreenAdapter';
 import { registerShellPages } from './shell/ShellPages';
+import { dismissLaunchFrame } from './shell/LaunchFrame';
 import { Theme } from './shell/Theme';
 import { VantorMobileApp } from './shell/VantorMobileApp';
 import { detectPhoneBridge, getPhoneBridge, simulatedPlatform } from './platform/Bridge';
@@ -67,7 +68,11 @@ async function start(): Promise<void> {
     features: () => features,
     registry: () => registry,
     screen: ShellScreenAdapter,
-    hideSplashScreen: () => getPhoneBridge()?.hideSplashScreen(),
+    // The first screen is up: the page's launch frame goes, and on a phone its splash screen.
+    hideSplashScreen: () => {
+      dismissLaunchFrame(document);
+      getPhoneBridge()?.hideSplashScreen();
+    },
     handles: GlobalState,
     brand,
   });

@@ -39,12 +39,13 @@ describe('Theme', () => {
     expect(Theme.detect(ua, simulated)).toBe(expected);
   });
 
-  it('links the brand style sheet of the look', () => {
+  it('marks the page with the brand theme and the look, and adds no style sheet (the build linked it)', () => {
+    const sheets = document.querySelectorAll('link, style').length;
     Theme.apply(document, Configuration.BrandSpecific[1], 'md');
-    expect(document.querySelector<HTMLLinkElement>('#brand-style-sheet')?.getAttribute('href')).toBe(
-      'css/ferlo/material.css',
+    expect([...document.documentElement.classList]).toEqual(
+      expect.arrayContaining(['theme-ferlo', 'theme-material']),
     );
-    expect(document.documentElement.classList.contains('theme-ferlo')).toBe(true);
+    expect(document.querySelectorAll('link, style')).toHaveLength(sheets);
   });
 });
 

@@ -18,22 +18,16 @@ export const Theme = {
     return brand.ApplicationName.toLowerCase();
   },
 
-  /** Address of the brand's style sheet of the look, relative to the page. */
-  brandStyleSheet(brand: Pick<BrandRecord, 'ApplicationName'>, theme: ThemeName): string {
-    return `css/${Theme.brandFolder(brand)}/${theme === 'md' ? 'material' : 'ios'}.css`;
-  },
-
   /**
-   * Marks the page with the brand's theme and adds the brand's style sheet of the look after the
-   * framework's (the framework's sheet carries both looks; its look class is set when it starts).
+   * Marks the page with the brand's theme and the look. The brand's style sheet needs no adding: the
+   * build makes one edition per brand, whose style sheet (the framework's, then the brand's) the page
+   * links already, so that its first paint has the brand's colours. Its rules follow the look's class
+   * (.md or .ios), which the framework sets on the page when it starts.
    */
   apply(doc: Document, brand: Pick<BrandRecord, 'ApplicationName'>, theme: ThemeName): void {
-    const folder = Theme.brandFolder(brand);
-    doc.documentElement.classList.add(`theme-${folder}`, theme === 'md' ? 'theme-material' : 'theme-ios');
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = Theme.brandStyleSheet(brand, theme);
-    link.id = 'brand-style-sheet';
-    doc.head.appendChild(link);
+    doc.documentElement.classList.add(
+      `theme-${Theme.brandFolder(brand)}`,
+      theme === 'md' ? 'theme-material' : 'theme-ios',
+    );
   },
 };

@@ -24,6 +24,17 @@ function load(name: string, importer: () => Promise<{ default: unknown }>): Prom
  * initialisation before it creates one; the app's `calendar` or `picker` exists from then on.
  */
 export const LazyComponents = {
-  calendar: (): Promise<void> => load('calendar', () => import('framework7/components/calendar')),
-  picker: (): Promise<void> => load('picker', () => import('framework7/components/picker')),
+  calendar: (): Promise<void> =>
+    load('calendar', () =>
+      withStyles(import('framework7/components/calendar'), import('framework7/components/calendar/css')),
+    ),
+  picker: (): Promise<void> =>
+    load('picker', () =>
+      withStyles(import('framework7/components/picker'), import('framework7/components/picker/css')),
+    ),
 };
+
+/** A component with its style sheet, which the start's style sheet does not carry. */
+function withStyles<T>(component: Promise<T>, styles: Promise<unknown>): Promise<T> {
+  return Promise.all([component, styles]).then(([module]) => module);
+}

@@ -24,7 +24,32 @@ import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import VirtualList from 'framework7/components/virtual-list';
 import type { Framework7Parameters, Router, View } from 'framework7/types';
-import 'framework7/css/bundle';
+// The framework's style sheets: its core (views, pages, bars, lists, blocks, buttons, icons) and one per
+// installed component that has styles, then the brand's sheet, whose colour variables the build generated.
+import 'framework7/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/card/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/input/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/radio/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/stepper/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/toggle/css';
+import 'virtual:brand-theme.css';
 import type { BrandRecord } from '../core/Configuration';
 import { LazyImages } from './LazyImages';
 import { PageHooks, type PageData, type PageEventName } from './PageHooks';
@@ -134,6 +159,16 @@ export function frameworkParameters(options: FrameworkOptions): Framework7Parame
 }
 
 /**
+ * Workaround: the framework computes the colour schemes of its named colours (the Material ones through
+ * colour-science arithmetic) and writes them into a style element at every start, and it has no setting
+ * to skip that. The brand's sheet already carries those variables, generated from the brand colour by
+ * the build, so the computation is switched off on the instance before it starts.
+ */
+export function withoutRuntimeColours(app: VantorApp): void {
+  (app as unknown as { setColors(): void }).setColors = () => undefined;
+}
+
+/**
  * Creates the app (not yet started), starts it, and adds the main view and the login view. The main
  * view keeps each page address at most once in its history.
  */
@@ -143,6 +178,7 @@ export function createScreenFramework(options: FrameworkOptions): {
   loginView: VantorView;
 } {
   const app = new Framework7(frameworkParameters(options));
+  withoutRuntimeColours(app);
   app.init();
   const animate = options.animate ?? true;
   const mainView = app.views.create('.view-main', {

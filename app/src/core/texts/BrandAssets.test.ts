@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { brandSheet } from '../../../../scripts/vite-plugin-brand.mjs';
 import { Configuration } from '../Configuration';
 
-// The theme step and the screens find a brand's style sheets and pictures by the lower-cased ApplicationName.
+// The build and the screens find a brand's style sheets and pictures by the lower-cased ApplicationName.
 const publicDir = join(__dirname, '..', '..', '..', 'public');
 const folders = Configuration.BrandSpecific.map((record) => record.ApplicationName.toLowerCase());
 const read = (...path: string[]) => readFileSync(join(publicDir, ...path), 'utf8');
@@ -11,14 +12,6 @@ const read = (...path: string[]) => readFileSync(join(publicDir, ...path), 'utf8
 const brandColour = (css: string) => /--brand-color:\s*(#[0-9a-f]{6});/.exec(css)?.[1];
 
 const importPattern = /@import url\('([^']+)'\);/g;
-
-/** A sheet as the browser applies it: every `@import` (same origin, relative to the sheet) in its place. */
-function effectiveSheet(path: string): string {
-  const css = readFileSync(join(publicDir, path), 'utf8');
-  return css.replace(importPattern, (_match, target: string) =>
-    effectiveSheet(posix.join(posix.dirname(path), target)),
-  );
-}
 
 /** The rules of a sheet without its comments and imports, as selector and declarations. */
 const rulesOf = (css: string) =>
@@ -31,56 +24,47 @@ const rulesOf = (css: string) =>
   }));
 
 describe('brand style sheets and pictures', () => {
-  it.each(folders.flatMap((folder) => [`${folder}/material.css`, `${folder}/ios.css`]))(
-    '%s: imports the shared rules and the brand colours, and sets only colours',
-    (sheet) => {
-      const css = read('css', sheet);
-      const look = sheet.endsWith('material.css') ? 'material' : 'ios';
+  it.each(folders)(
+    '%s: the theme sheet imports the shared rules of both looks and the brand colours',
+    (folder) => {
+      const css = read('css', folder, 'theme.css');
       expect([...css.matchAll(importPattern)].map((m) => m[1])).toEqual([
         '../brand-common.css',
-        `../brand-${look}.css`,
+        '../brand-material.css',
+        '../brand-ios.css',
         './colors.css',
       ]);
-      // The imports come first (a browser ignores an @import after a rule).
-      expect(css.replace(/\/\*[\s\S]*?\*\//g, '').trim()).toMatch(
-        /^@import url\('\.\.\/brand-common\.css'\);/,
-      );
-      for (const { selector, declarations } of rulesOf(css.replace(importPattern, ''))) {
-        expect([':root', '.md']).toContain(selector);
-        for (const declaration of declarations) {
-          expect(declaration).toMatch(
-            /^--(brand|f7-md)-[a-z0-9-]+: (#[0-9a-f]{6}|\d{1,3}, \d{1,3}, \d{1,3})$/,
-          );
-        }
-      }
+      // Nothing but imports: what differs between brands is in colors.css.
+      expect(rulesOf(css.replace(importPattern, ''))).toEqual([]);
     },
   );
 
-  it.each(folders)('%s: Material and iOS sheets set the theme colour for their look', (folder) => {
-    const material = effectiveSheet(`css/${folder}/material.css`);
-    const ios = effectiveSheet(`css/${folder}/ios.css`);
-    for (const css of [material, ios]) {
+  it.each(folders)(
+    "%s: the built sheet sets the theme colour for both looks after the framework's",
+    (folder) => {
+      const css = brandSheet(folder, (path) => read('css', path));
+      const colour = brandColour(read('css', folder, 'colors.css'))!;
+      expect(css).not.toContain('@import');
+      expect(css.split('{').length).toBe(css.split('}').length);
+      // The framework's variables generated from the brand colour come first, the brand's rules refine them.
+      const generated = css.indexOf(`--f7-ios-primary:${colour};`);
+      expect(generated).toBeGreaterThan(-1);
       for (const name of [
         '--f7-theme-color',
         '--f7-theme-color-rgb',
         '--f7-theme-color-shade',
         '--f7-theme-color-tint',
       ]) {
-        expect(css).toContain(`${name}: var(--brand-color`);
+        expect(css.indexOf(`${name}: var(--brand-color`)).toBeGreaterThan(generated);
       }
-      // The screens' own class names and the brand blocks share the rules.
+      expect(css).toMatch(/\.md \{[^}]*--f7-md-primary: var\(--brand-color\);[^}]*--f7-navbar-bg-color:/);
+      expect(css).toMatch(/\.ios \{[^}]*--f7-ios-primary: var\(--brand-color\);[^}]*--f7-navbar-text-color:/);
+      expect(css).toMatch(/\.md \.navbar \.title\.brand-main-header \{\s*color: var\(--brand-on-color\);/);
       expect(css).toMatch(/\.brand-panel-header,\s*\.panel \.side-menu-title \{/);
       expect(css).toMatch(/\.brand-side-warning,\s*\.side-menu-warning \{/);
-      expect(css).toMatch(/\.brand-main-header \{/);
-      expect(css.split('{').length).toBe(css.split('}').length);
-    }
-    expect(material).toMatch(/\.md \{[^}]*--f7-md-primary: var\(--brand-color\);[^}]*--f7-navbar-bg-color:/);
-    expect(ios).toMatch(/\.ios \{[^}]*--f7-ios-primary: var\(--brand-color\);[^}]*--f7-navbar-text-color:/);
-    expect(material).toMatch(/\.md \.navbar \.title\.brand-main-header \{\s*color: var\(--brand-on-color\);/);
-    expect(ios).toMatch(/--f7-navbar-bg-color-rgb: var\(--brand-wash-rgb\);/);
-    expect(brandColour(ios)).toBe(brandColour(material));
-    expect(brandColour(material)).toBe(brandColour(read('css', folder, 'colors.css')));
-  });
+      expect(brandColour(css)).toBe(colour);
+    },
+  );
 
   it.each(folders)('%s: the colours sheet holds only the brand colour variables', (folder) => {
     const rules = rulesOf(read('css', folder, 'colors.css'));
@@ -96,13 +80,31 @@ describe('brand style sheets and pictures', () => {
     expect(new Set(colours).size).toBe(folders.length);
   });
 
-  it.each(folders)('%s: a logo in the brand colour and a placeholder product picture', (folder) => {
-    const logo = read('img', folder, 'logo.svg');
-    const record = Configuration.BrandSpecific[folders.indexOf(folder)]!;
-    expect(logo).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="[\d .]+"/);
-    expect(logo.trimEnd()).toMatch(/<\/svg>$/);
-    expect(logo).toContain(`>${record.ApplicationDisplayName}</text>`);
-    expect(logo).toContain(`fill="${brandColour(read('css', folder, 'colors.css'))}"`);
-    expect(read('img', folder, 'no-image.svg')).toMatch(/^<svg [^>]*viewBox=[\s\S]*<\/svg>\s*$/);
+  it.each(folders)(
+    '%s: a square logo in the brand colour on a white tile, and a placeholder product picture',
+    (folder) => {
+      const logo = read('img', folder, 'logo.svg');
+      const record = Configuration.BrandSpecific[folders.indexOf(folder)]!;
+      expect(logo).toMatch(
+        /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="48" height="48" viewBox="0 0 48 48"/,
+      );
+      expect(logo.trimEnd()).toMatch(/<\/svg>$/);
+      expect(logo).toContain(`<title>${record.ApplicationDisplayName}</title>`);
+      expect(logo).toContain(`aria-label="${record.ApplicationDisplayName}"`);
+      // The tile keeps the mark readable on the brand colour (side panel, launch frame) and on white.
+      expect(logo).toMatch(/<rect [^>]*fill="#ffffff" stroke="(#[0-9a-f]{6})"/);
+      expect(logo).toContain(`fill="${brandColour(read('css', folder, 'colors.css'))}"`);
+      expect(logo).not.toMatch(/<text|<image|href=|id=/);
+      expect(read('img', folder, 'no-image.svg')).toMatch(/^<svg [^>]*viewBox=[\s\S]*<\/svg>\s*$/);
+    },
+  );
+
+  it('the four marks differ in shape, not only in colour', () => {
+    const shapes = folders.map((folder) =>
+      read('img', folder, 'logo.svg')
+        .replace(/#[0-9a-f]{6}/g, 'COLOUR')
+        .replace(/<title>[^<]*<\/title>|aria-label="[^"]*"/g, ''),
+    );
+    expect(new Set(shapes).size).toBe(folders.length);
   });
 });
