@@ -54,10 +54,10 @@ describe('the main page', () => {
 });
 
 describe('the terms and device information screens', () => {
-  it('shows the brand terms as markup', () => {
+  it('shows the brand terms as markup, laid out in headings and paragraphs', () => {
     go('/aszf/');
     expect(currentPage(framework.mainView)?.querySelector('.aszf-text')?.innerHTML).toBe(
-      'Első pont<br><b>Második</b> pont',
+      '<h2 class="aszf-title">Első pont</h2><p><b>Második</b> pont</p>',
     );
   });
 

@@ -5,6 +5,7 @@ import { defineScreen, type Screen } from '../ui/defineScreen';
 import { Templates } from '../ui/Templates';
 import { Ui } from '../ui/Ui';
 import { deviceInfoFacts } from './DeviceInfoFacts';
+import { termsMarkup } from './TermsMarkup';
 import type { Shell } from './Shell';
 
 const logger = getLogger('ShellPages');
@@ -39,8 +40,8 @@ export function registerShellPages(deps: ShellPagesDeps): Screen[] {
     hooks: {
       init(page) {
         const target = page.el.querySelector('.aszf-text');
-        // The brand's own terms text, written as markup in the configuration.
-        if (target) target.innerHTML = deps.brand.ASZFText;
+        // The brand's own terms text, written as markup in the configuration, laid out with headings.
+        if (target) target.innerHTML = termsMarkup(deps.brand.ASZFText);
       },
     },
   });
