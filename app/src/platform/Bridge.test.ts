@@ -19,6 +19,8 @@ afterEach(() => {
   delete win.deviceSimulator;
   document.body.innerHTML = '';
   window.history.replaceState(null, '', '/');
+  // The tab keeps a simulator choice; each test starts as a fresh tab.
+  window.sessionStorage.clear();
 });
 
 describe('choosePhoneBridge', () => {
@@ -56,6 +58,16 @@ describe('choosePhoneBridge', () => {
       expect(choosePhoneBridge({ window: at(search), development: true })).toBeNull();
     },
   );
+
+  it('keeps the simulator of the tab when a reload comes without the address choice', () => {
+    choosePhoneBridge({ window: at('?device=ios'), development: true });
+    document.body.innerHTML = '';
+    const reloaded = choosePhoneBridge({ window: at(''), development: true });
+    expect(reloaded).toBeInstanceOf(DeviceSimulator);
+    expect(simulatedPlatform(reloaded)).toBe('ios');
+    expect(choosePhoneBridge({ window: at('?device=none'), development: true })).toBeNull();
+    expect(choosePhoneBridge({ window: at(''), development: true })).toBeNull();
+  });
 });
 
 describe('simulatorPlatformFromUrl', () => {

@@ -5,6 +5,7 @@ import { NoneBridge } from './none/NoneBridge';
 import type { PhoneBridge } from './PhoneBridge';
 import type { SimulatedPlatform } from './simulator/DeviceSimulator';
 import { DeviceSimulator } from './simulator/DeviceSimulator';
+import { chooseSimulatedPlatform } from './simulator/SimulatorChoice';
 import { SimulatorPanel } from './simulator/SimulatorPanel';
 
 const logger = getLogger('Bridge');
@@ -19,14 +20,14 @@ export interface BridgeEnvironment {
 
 /** The simulated platform the page's address asks for (`device=android` or `device=ios`), else null. */
 export function simulatorPlatformFromUrl(search: string): SimulatedPlatform | null {
-  const value = new URLSearchParams(search).get('device')?.trim().toLowerCase();
-  return value === 'android' || value === 'ios' ? value : null;
+  return chooseSimulatedPlatform(search, null);
 }
 
 /**
  * Chooses the bridge for an environment: the Cordova bridge when the `cordova` global exists; else, in
- * development builds, the simulator when the address says `device=android` or `device=ios` (it is then
- * installed as `window.deviceSimulator` with its overlay panel); else null, a plain page.
+ * development builds, the simulator when the address says `device=android` or `device=ios`, or said so
+ * earlier in the tab (it is then installed as `window.deviceSimulator` with its overlay panel); else
+ * null, a plain page.
  */
 export function choosePhoneBridge(env: BridgeEnvironment): PhoneBridge | null {
   const win = env.window;
@@ -36,14 +37,15 @@ export function choosePhoneBridge(env: BridgeEnvironment): PhoneBridge | null {
   }
   // The build constant comes first so that production builds drop the simulator altogether.
   if (!__VANTOR_DEV__ || !env.development) return null;
-  const platform = simulatorPlatformFromUrl(win.location?.search ?? '');
-  if (!platform) return null;
   let session: Storage | null = null;
   try {
     session = win.sessionStorage;
   } catch {
     session = null;
   }
+  // The tab keeps the address's choice, so that a reload (the address is cleaned at start) keeps the look.
+  const platform = chooseSimulatedPlatform(win.location?.search ?? '', session);
+  if (!platform) return null;
   const simulator = new DeviceSimulator({ platform, session });
   win.deviceSimulator = simulator.controls;
   const panel = new SimulatorPanel(win.document, simulator);

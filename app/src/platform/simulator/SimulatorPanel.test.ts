@@ -32,7 +32,10 @@ describe('SimulatorPanel', () => {
   it('starts collapsed with only the corner button, and toggles open and closed', () => {
     expect(panelBox().style.display).toBe('none');
     const toggle = document.querySelector<HTMLButtonElement>('[data-sim-action="toggle"]')!;
-    expect(toggle.textContent).toBe('📱');
+    // A drawn phone, no emoji (a missing glyph where no emoji font is installed), and a name for it.
+    expect(toggle.textContent).toBe('');
+    expect(toggle.querySelector('svg[data-sim-icon="phone"] path')?.getAttribute('d')).toMatch(/^M/);
+    expect(toggle.getAttribute('aria-label')).toBe('Eszközszimulátor');
     click('toggle');
     expect(panelBox().style.display).toBe('block');
     click('toggle');

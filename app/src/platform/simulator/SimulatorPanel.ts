@@ -32,9 +32,11 @@ const toggleStyle: Style = {
   borderRadius: '20px',
   border: '1px solid #888',
   background: 'rgba(255,255,255,0.85)',
-  fontSize: '20px',
-  lineHeight: '38px',
   padding: '0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#333',
   cursor: 'pointer',
   boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
 };
@@ -54,8 +56,32 @@ const panelStyle: Style = {
 const buttonStyle: Style = { margin: '2px', padding: '4px 6px', fontSize: '12px', cursor: 'pointer' };
 const sectionStyle: Style = { margin: '6px 0 2px', fontWeight: 'bold' };
 
+const SVG = 'http://www.w3.org/2000/svg';
+
 /**
- * The simulator's overlay: a fixed corner button ("📱") that opens a small panel to queue a scan, switch
+ * The corner button's phone, drawn as a picture rather than an emoji (machines without an emoji font
+ * show a missing glyph for that).
+ */
+function phoneIcon(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '22');
+  svg.setAttribute('height', '22');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.dataset.simIcon = 'phone';
+  const path = doc.createElementNS(SVG, 'path');
+  path.setAttribute('fill', 'currentColor');
+  path.setAttribute(
+    'd',
+    'M8 1h8a3 3 0 0 1 3 3v16a3 3 0 0 1-3 3H8a3 3 0 0 1-3-3V4a3 3 0 0 1 3-3zm0 2a1 1 0 0 0-1 1v16a1 1 0 0 0 1 1h8a1 1 0 0 0 1-1V4a1 1 0 0 0-1-1h-1.5l-.5 1h-4l-.5-1zm2 15h4v1.5h-4z',
+  );
+  svg.append(path);
+  return svg;
+}
+
+/**
+ * The simulator's overlay: a fixed corner button (a phone icon) that opens a small panel to queue a scan, switch
  * the network and fire pause, resume and back by hand. Collapsed, only the button takes space.
  */
 export class SimulatorPanel {
@@ -95,7 +121,8 @@ export class SimulatorPanel {
 
     const root = el('div', rootStyle);
     root.id = ROOT_ID;
-    const toggle = el('button', toggleStyle, '📱');
+    const toggle = el('button', toggleStyle);
+    toggle.append(phoneIcon(doc));
     toggle.type = 'button';
     toggle.title = 'Eszközszimulátor';
     toggle.setAttribute('aria-label', 'Eszközszimulátor');
