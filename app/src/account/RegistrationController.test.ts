@@ -160,7 +160,7 @@ describe('register', () => {
     answers.set('Auth_Login', ok({ Auth_LoginResult: { ErrorCode: 1, Result: null } }));
     RegistrationController.loginAfterRegistration('a@b.hu', 'x', Configuration.BrandSpecific[1]);
     await settled();
-    expect(screen.events).toContain('alert: Üdvözöljük az Ferlo Pendra alkalmazásban!');
+    expect(screen.events).toContain('alert: Üdvözöljük a Ferlo Pendra alkalmazásban!');
   });
 
   it('a refused registration shows the service message', async () => {

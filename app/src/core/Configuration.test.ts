@@ -15,7 +15,7 @@ describe('loyalty card check', () => {
       '9925010123456',
       'EAN_13',
       false,
-      'A vonalkód nem az Ferlo gyógyszertárak törzskártyájához tartozik.',
+      'A vonalkód nem a Ferlo gyógyszertárak törzskártyájához tartozik.',
     ],
     [ferlo, '1112501001119', 'EAN_13', true, ''],
     [dravik, '5990000000027', 'EAN_13', true, ''],
@@ -124,6 +124,20 @@ describe('configuration', () => {
     ]);
     expect(dravik.WarningTextInSideMenu).toBe(ferlo.WarningTextInSideMenu.replace(/!$/, '.'));
   });
+
+  // Hungarian takes "az" before a vowel and "a" before a consonant: "a Ferlo Pendra", "a Vantor".
+  it.each(Configuration.BrandSpecific.map((b) => [b.ApplicationDisplayName, b] as const))(
+    '%s: the article agrees with the first sound of the name, in the record and in the card message',
+    (name, brand) => {
+      const article = /^[aáeéiíoóöőuúüű]/i.test(name) ? 'az' : 'a';
+      expect(brand.ApplicationDisplayNameWithArticle).toBe(`${article} ${name}`);
+      const message = brand.RegularCodeCheckFunction({
+        text: '0000000000000',
+        format: 'EAN_13',
+      }).errorMessage;
+      expect(message).not.toMatch(/\baz [^aáeéiíoóöőuúüű\s]/i);
+    },
+  );
 
   it('takes deployment ids from the settings, a UUID per brand', () => {
     const ids = Configuration.BrandSpecific.map((b) => b.OnesignalAppId);

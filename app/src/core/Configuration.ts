@@ -145,7 +145,7 @@ const ferlo: BrandRecord = {
   ...common,
   ApplicationName: 'Ferlo',
   ApplicationDisplayName: 'Ferlo Pendra',
-  ApplicationDisplayNameWithArticle: 'az Ferlo Pendra',
+  ApplicationDisplayNameWithArticle: 'a Ferlo Pendra',
   HeaderText: 'Ferlo Pendra',
   PharmacyListNameInMenu: 'Ferlo<br/>gyógyszertárak',
   WarningTextInSideMenu: FERLO_WARNING,
@@ -168,7 +168,7 @@ const ferlo: BrandRecord = {
   BranchIOAllowed: false,
   RegularCodeCheckFunction: cardCheck(
     '250100',
-    'A vonalkód nem az Ferlo gyógyszertárak törzskártyájához tartozik.',
+    'A vonalkód nem a Ferlo gyógyszertárak törzskártyájához tartozik.',
   ),
   PharmacySearchSortOrderFunction: byName,
   ActionDetailsPageDisclaimerText: DisclaimerTexts[1],

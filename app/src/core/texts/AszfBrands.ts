@@ -86,9 +86,9 @@ export const AszfBrands = {
   },
   Ferlo: {
     app: 'Ferlo Pendra',
-    theApp: 'az Ferlo Pendra',
+    theApp: 'a Ferlo Pendra',
     pharmacyDefinition:
-      'az Ferlo gyógyszertárak láncához tartozó, az Alkalmazás gyógyszertár-listájában szereplő közforgalmú gyógyszertár, amelyet a működési engedélye szerinti gyógyszertár-működtető üzemeltet',
+      'a Ferlo gyógyszertárak láncához tartozó, az Alkalmazás gyógyszertár-listájában szereplő közforgalmú gyógyszertár, amelyet a működési engedélye szerinti gyógyszertár-működtető üzemeltet',
     pharmacyMenu: 'Ferlo gyógyszertárak',
     searchOrder: 'név szerinti',
     effective: '2026. február 1.',
@@ -106,9 +106,9 @@ export const AszfBrands = {
     },
     loyaltyCard: {
       name: 'Ferlo törzskártya',
-      theName: 'az Ferlo törzskártya',
-      theProgramme: 'az Ferlo Hűségprogram',
-      issuer: 'az Ferlo gyógyszertárak',
+      theName: 'a Ferlo törzskártya',
+      theProgramme: 'a Ferlo Hűségprogram',
+      issuer: 'a Ferlo gyógyszertárak',
     },
     healthFunctions: false,
     attribution: true,
