@@ -2,8 +2,8 @@ import { ShellOperations } from '../core/ShellOperations';
 import type { PharmacyRecord } from '../core/records/PharmacyRecord';
 import { getLogger } from '../core/Logger';
 import { defineScreen, type Screen, type ScreenContext } from '../ui/defineScreen';
+import { Ui } from '../ui/Ui';
 import { FavouritePharmacyManager } from './FavouritePharmacyManager';
-import { confirmTitled } from './PharmacyDialogs';
 import { PharmacyActions } from './PharmacyActions';
 import { idOf, publicName } from './PharmacyListItem';
 import { asText } from './PharmacySearch';
@@ -98,12 +98,17 @@ function drawFavourites(page: HTMLElement): void {
 
 /** The delete button: after confirmation, the favourite goes, the user is told, and the card is redrawn. */
 function askToDelete(screen: ScreenContext, id: number): void {
-  confirmTitled(screen, PharmacyTexts.deleteTitle, PharmacyTexts.deleteQuestion, () => {
-    // Gone from memory at once; a failed save is logged by the store.
-    void FavouritePharmacyManager.removeValueByID(id);
-    ShellOperations.notify(PharmacyTexts.deleted);
-    if (!screen.removed) drawFavourites(screen.el);
-  });
+  Ui.confirm(
+    PharmacyTexts.deleteQuestion,
+    () => {
+      // Gone from memory at once; a failed save is logged by the store.
+      void FavouritePharmacyManager.removeValueByID(id);
+      ShellOperations.notify(PharmacyTexts.deleted);
+      if (!screen.removed) drawFavourites(screen.el);
+    },
+    undefined,
+    PharmacyTexts.deleteTitle,
+  );
 }
 
 let screens: Screen[] = [];
