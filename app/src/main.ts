@@ -28,6 +28,8 @@ import { MedicinesWithSameNicheScreen } from './medicine/MedicinesWithSameNicheS
 import { CartController } from './reservation/CartController';
 import { ActionDetailsController } from './promotion/ActionDetailsController';
 import { ActionsController } from './promotion/ActionsController';
+import { BranchIOManager } from './integration/BranchIOManager';
+import { DeepLinkScreens } from './integration/DeepLinkScreens';
 import { ReservationSession } from './reservation/ReservationSession';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { createScreenFramework } from './ui/ScreenFramework';
@@ -81,6 +83,7 @@ async function start(): Promise<void> {
     bootAfterAuthentication: (username, token) => {
       ReservationSession.signedIn(username);
       shell.bootAfterAuthentication(username, token);
+      BranchIOManager.signedIn();
     },
     cleanupLocalData: () => shell.cleanupLocalData(),
     // The shell's sign-out for the logout button; a rejected token signs out through the envelope below.
@@ -109,6 +112,7 @@ async function start(): Promise<void> {
   CartController.setTopActionsDrawer((list, inCart) => ActionsController.displayTopActionsList(inCart, list));
   // The in-order pharmacy screens choose the pharmacy of the cart's reservation.
   PharmacyActions.setCart(CartController);
+  BranchIOManager.attachScreens(DeepLinkScreens);
 
   // 9 (before the views: the first page is initialised while its view is created). Page hooks.
   registerShellPages({

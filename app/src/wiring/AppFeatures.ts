@@ -1,8 +1,15 @@
+import { brandRecord } from '../core/Configuration';
 import { MedicineTables } from '../data/MedicineTables';
+import { AdjustManager, attributionAppToken } from '../integration/AdjustManager';
+import { BranchIOManager } from '../integration/BranchIOManager';
+import { FacebookManager } from '../integration/FacebookManager';
 import { FavouritePharmacyManager } from '../pharmacy/FavouritePharmacyManager';
 import { PharmacyManager } from '../pharmacy/PharmacyManager';
 import { ActionManager } from '../promotion/ActionManager';
 import { ActionsController } from '../promotion/ActionsController';
+import { OrderManager } from '../reservation/OrderManager';
+import { OrdersController } from '../reservation/OrdersController';
+import { PushHandling } from '../reservation/PushHandling';
 import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
@@ -19,6 +26,10 @@ export function appFeatures(): ShellFeatures {
     pharmacies: PharmacyManager,
     actions: ActionManager,
     actionsScreen: ActionsController,
+    orders: OrderManager,
+    ordersScreen: OrdersController,
+    push: PushHandling,
+    deepLinks: BranchIOManager,
   };
 }
 
@@ -27,7 +38,7 @@ export function appFeatures(): ShellFeatures {
  * sign-out and on coming online. The shell's tables give the order; `registryMismatches` holds the two
  * together. A feature that lands adds its entry here.
  */
-export function appRegistry(_options: { isIos: boolean }): FeatureEntry[] {
+export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
   return [
     {
       name: 'UserManager',
@@ -52,8 +63,29 @@ export function appRegistry(_options: { isIos: boolean }): FeatureEntry[] {
       initialize: () => FavouritePharmacyManager.initialize(),
       signOut: () => FavouritePharmacyManager.removeAllValues(),
     },
+    {
+      name: 'OrderManager',
+      initialize: () => OrderManager.initialize(),
+      timers: {
+        getPendingOrderListFromServerTimer: (variant) =>
+          variant === 'launch'
+            ? OrderManager.getPendingOrdersFromServer(() => OrdersController.redrawShown())
+            : OrderManager.refreshPendingOrders(() => OrdersController.redrawShown()),
+      },
+      signOut: () => {
+        // The main page stays in the document under the login screen: its block goes with the store.
+        OrdersController.clearPendingOrderMessagesList();
+        return OrderManager.removeAllValues();
+      },
+    },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
     { name: 'MedicineTables', initialize: () => MedicineTables.initialize() },
+    {
+      name: 'AdjustManager',
+      initialize: () => AdjustManager.initialize(attributionAppToken(brandRecord(), isIos)),
+    },
+    { name: 'FacebookManager', initialize: () => FacebookManager.initialize() },
+    { name: 'BranchIOManager', initialize: () => BranchIOManager.initialize() },
   ];
 }
