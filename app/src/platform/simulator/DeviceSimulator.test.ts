@@ -342,9 +342,11 @@ describe('DeviceSimulator outside services', () => {
 
   it('answers the next deep-link session with the set data, later ones with {}', async () => {
     const sim = simulator();
+    expect(sim.controls.deepLinkSessions()).toBe(0);
     sim.controls.setDeepLinkData({ akcio_id: 3 });
     await expect(settle(sim.deepLinks.initSession())).resolves.toEqual({ akcio_id: 3 });
     await expect(settle(sim.deepLinks.initSession())).resolves.toEqual({});
+    expect(sim.controls.deepLinkSessions()).toBe(2);
   });
 
   it('records attribution starts and events, refusing an empty token, and app events', async () => {

@@ -89,6 +89,8 @@ export interface DeviceSimulatorControls {
   pushState(): { appId: string | null; tags: Record<string, string> };
   /** Data answered by the next deep-link session; later sessions answer `{}` again. */
   setDeepLinkData(data: DeepLinkData): void;
+  /** How many deep-link sessions the app has opened (one per link lookup). */
+  deepLinkSessions(): number;
   /** Taps a scheduled local notification; false when no notification has that id. */
   clickNotification(id: number): boolean;
   /** The local notifications scheduled and not cancelled, in scheduling order. */
@@ -183,6 +185,7 @@ export class DeviceSimulator implements PhoneBridge {
   private pushSetup: PushSetup | null = null;
   private readonly pushTags: Record<string, string> = {};
   private deepLinkData: DeepLinkData | null = null;
+  private deepLinkSessionCount = 0;
   private readonly attributionStarts: { appToken: string; environment: AttributionEnvironment }[] = [];
   private readonly attributionEvents: string[] = [];
   private readonly appEventLog: { name: string; params: Record<string, unknown> }[] = [];
@@ -210,6 +213,7 @@ export class DeviceSimulator implements PhoneBridge {
     this.deepLinks = {
       initSession: () =>
         new Promise<DeepLinkData>((resolve) => {
+          this.deepLinkSessionCount += 1;
           const data = this.deepLinkData ?? {};
           this.deepLinkData = null;
           later(() => resolve(data));
@@ -458,6 +462,7 @@ export class DeviceSimulator implements PhoneBridge {
         if (!parsed.ok) return refuse('setDeepLinkData');
         this.deepLinkData = parsed.value;
       },
+      deepLinkSessions: () => this.deepLinkSessionCount,
       clickNotification: (id) => {
         const entry = this.notifications.get(id);
         if (!entry) return false;
