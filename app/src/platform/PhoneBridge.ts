@@ -125,6 +125,11 @@ export interface PushService {
   init(setup: PushSetup): Promise<void>;
   /** Sends one tag (name and value) for this phone. Rejects with an error text on failure. */
   sendTag(name: string, value: string): Promise<void>;
+  /**
+   * Removes the tag of that name from this phone, so that nothing addressed by it reaches the phone any
+   * more. Rejects with an error text on failure.
+   */
+  removeTag(name: string): Promise<void>;
 }
 
 /** The data of the link that opened or resumed the app (`akcio_id`, `gyogyszer_id`, ...); `{}` for none. */

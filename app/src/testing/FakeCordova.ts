@@ -44,7 +44,8 @@ export class FakeCordova {
   readonly clickHandlers = new Set<(n: unknown) => void>();
   readonly media: { src: string; calls: string[]; fail: Callback | undefined }[] = [];
   readonly oneSignalCalls: unknown[][] = [];
-  readonly tags: [string, string][] = [];
+  /** Tags sent, and removed (a null value), in order. */
+  readonly tags: [string, string | null][] = [];
   readonly oneSignalHandlers: { received?: Callback; opened?: Callback } = {};
   branchSession: FakeAnswer = { ok: { '+clicked_branch_link': false } };
   readonly adjustCreated: { appToken: string; environment: unknown }[] = [];
@@ -85,6 +86,9 @@ export class FakeCordova {
       },
       sendTag(name: string, value: string) {
         fake.tags.push([name, value]);
+      },
+      deleteTag(name: string) {
+        fake.tags.push([name, null]);
       },
     };
     class FakeMedia implements CordovaMedia {

@@ -429,7 +429,17 @@ describe('CordovaBridge outside services', () => {
     });
     expect(opened).toHaveBeenCalledWith({ title: 'x', body: 'y' });
     await bridge.push.sendTag('vantorUser', 'anna@example.hu');
-    expect(fake.tags).toEqual([['vantorUser', 'anna@example.hu']]);
+    await bridge.push.removeTag('vantorUser');
+    expect(fake.tags).toEqual([
+      ['vantorUser', 'anna@example.hu'],
+      ['vantorUser', null],
+    ]);
+  });
+
+  it('refuses to remove a tag with a push plugin that cannot', async () => {
+    const { fake, bridge } = setup();
+    delete fake.window.plugins!.OneSignal!.deleteTag;
+    await expect(bridge.push.removeTag('vantorUser')).rejects.toBe('push service cannot remove tags');
   });
 
   it('sets push up through the setters of the later plugin line, showing foreground notifications', async () => {

@@ -43,6 +43,17 @@ export class CordovaPush implements PushService {
     });
   }
 
+  removeTag(name: string): Promise<void> {
+    const plugin = this.win.plugins?.OneSignal;
+    if (!plugin) return Promise.reject('push service not available');
+    const deleteTag = plugin.deleteTag;
+    if (typeof deleteTag !== 'function') return Promise.reject('push service cannot remove tags');
+    return cordovaCall<void>((resolve) => {
+      deleteTag.call(plugin, name);
+      resolve();
+    });
+  }
+
   sendTag(name: string, value: string): Promise<void> {
     const plugin = this.win.plugins?.OneSignal;
     if (!plugin) return Promise.reject('push service not available');

@@ -93,6 +93,7 @@ export interface OneSignalPlugin {
   ): void;
   promptForPushNotificationsWithUserResponse?(callback?: Callback): void;
   sendTag(name: string, value: string): void;
+  deleteTag?(name: string): void;
 }
 
 /** Deep-link plugin: `window.Branch`. */

@@ -23,6 +23,7 @@ describe('NoneBridge', () => {
     ['getScheduledNotifications', () => bridge.getScheduledNotifications()],
     ['push.init', () => bridge.push.init({ appId: 'a', onReceived: vi.fn(), onOpened: vi.fn() })],
     ['push.sendTag', () => bridge.push.sendTag('vantorUser', 'x')],
+    ['push.removeTag', () => bridge.push.removeTag('vantorUser')],
     ['deepLinks.initSession', () => bridge.deepLinks.initSession()],
     ['attribution.start', () => bridge.attribution.start('t', 'production')],
     ['attribution.trackEvent', () => bridge.attribution.trackEvent('ev')],

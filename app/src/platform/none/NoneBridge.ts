@@ -43,7 +43,7 @@ export class NoneBridge implements PhoneBridge {
       typeof navigator === 'undefined' ? undefined : navigator.geolocation,
   ) {}
 
-  readonly push: PushService = { init: unavailable, sendTag: unavailable };
+  readonly push: PushService = { init: unavailable, sendTag: unavailable, removeTag: unavailable };
   readonly deepLinks: DeepLinkService = { initSession: (): Promise<DeepLinkData> => unavailable() };
   readonly attribution: AttributionService = { start: unavailable, trackEvent: unavailable };
   readonly appEvents: AppEventsService = { logEvent: unavailable };

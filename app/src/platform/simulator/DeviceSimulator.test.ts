@@ -338,6 +338,9 @@ describe('DeviceSimulator outside services', () => {
     });
     expect(opened).toHaveBeenCalledWith({ title: 'Kész', body: 'Átvehető' });
     expect(sim.controls.pushState()).toEqual({ appId: 'push-app', tags: { vantorUser: 'anna@example.hu' } });
+    await sim.push.removeTag('vantorUser');
+    await sim.push.removeTag('neverSent');
+    expect(sim.controls.pushState()).toEqual({ appId: 'push-app', tags: {} });
   });
 
   it('answers the next deep-link session with the set data, later ones with {}', async () => {

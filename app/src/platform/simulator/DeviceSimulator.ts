@@ -85,7 +85,7 @@ export interface DeviceSimulatorControls {
   pushReceived(payload: unknown): boolean;
   /** Delivers an opened push notification to the app; false when the app has not set up push. */
   pushOpened(payload: unknown): boolean;
-  /** The push set-up the app made (application id, null before set-up) and the tags it sent. */
+  /** The push set-up the app made (application id, null before set-up) and the tags it sent and has not removed. */
   pushState(): { appId: string | null; tags: Record<string, string> };
   /** Data answered by the next deep-link session; later sessions answer `{}` again. */
   setDeepLinkData(data: DeepLinkData): void;
@@ -207,6 +207,10 @@ export class DeviceSimulator implements PhoneBridge {
       },
       sendTag: (name, value) => {
         this.pushTags[name] = value;
+        return Promise.resolve();
+      },
+      removeTag: (name) => {
+        delete this.pushTags[name];
         return Promise.resolve();
       },
     };

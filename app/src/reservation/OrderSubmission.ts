@@ -1,0 +1,230 @@
+import { Configuration } from '../core/Configuration';
+import { GlobalState } from '../core/GlobalState';
+import { getLogger, type Logger } from '../core/Logger';
+import type { Megrendeles } from '../core/records/Megrendeles';
+import { Ajax } from '../service/Ajax';
+import { AnswerReader, type Reader } from '../service/AnswerReader';
+import { ServiceCall, describeOutcome, type Outcome } from '../service/ServiceCall';
+import { Services } from '../service/Services';
+import { Markup } from '../ui/Markup';
+import { cartSize } from './CartRules';
+import { OrderForms, type OrderLookups } from './OrderForms';
+import { OrderManager, appOrderLookups, type OrderManagerApi } from './OrderManager';
+
+const OPERATION = 'Megrendeles_AddByCurrentUser';
+
+export const SubmissionTexts = {
+  needsAnItem: 'Legalább egy terméket kell rögzíteni.',
+  needsOnline: 'Előjegyzés beküldéshez online kapcsolat szükséges.',
+  thanks: 'Köszönjük az előjegyzését, a gyógyszert hamarosan átveheti személyesen a patikában.',
+  confirmFirst: 'Az előjegyzés beküldése előtt meg kell erősítenie a regisztrációját.',
+  confirmHere: (link: string) => `A megerősítéshez kattintson ${link}.`,
+  here: 'ide',
+  alreadySent: 'Az előjegyzés beküldése nem sikerült. A vény korábban már beküldésre került.',
+  alreadySentMany: 'Az előjegyzés beküldése nem sikerült. A vények korábban már beküldésre kerültek.',
+  failedWithCode: (code: string) =>
+    `Az előjegyzés beküldése nem sikerült (${code}). Kérjük, próbálja meg később.`,
+  technicalFailure: 'Az előjegyzés beküldése technikai hiba miatt nem sikerült. Kérjük, próbálja meg később.',
+} as const;
+
+/** The error codes the submission gives a meaning of its own. */
+const UNCONFIRMED = 3;
+const ALREADY_SENT = 10;
+
+/** What the submission's answer is read into: the new reservation, or why its reading failed. */
+type Submitted = { record: Megrendeles } | { unreadable: string };
+
+/**
+ * The submission's reader accepts every result: a success whose reservation cannot be read still means
+ * the service recorded it (the reservation then comes with the next fetch).
+ */
+function submittedReader(lookups: OrderLookups): Reader<Submitted> {
+  return (value) => {
+    try {
+      const made = OrderForms.fromService(value, lookups, 'local');
+      return AnswerReader.ok('record' in made ? { record: made.record } : { unreadable: made.skipped });
+    } catch (error) {
+      return AnswerReader.ok({ unreadable: String(error) });
+    }
+  };
+}
+
+/** How a tap on "Előjegyzés elküldése" ended, for the screen and the tests. */
+export type SubmissionResult =
+  | 'ignored'
+  | 'empty'
+  | 'offline'
+  | 'sent'
+  | 'sentUnreadable'
+  | 'unconfirmed'
+  | 'alreadySent'
+  | 'refused'
+  | 'failed';
+
+export interface OrderSubmissionDependencies {
+  cart: () => Megrendeles;
+  resetCart: () => void;
+  isOnline: () => boolean;
+  /** Sends the cart; the outcome, with the answer's `Result` for the codes that carry one. */
+  send: (cart: Megrendeles) => Promise<{ outcome: Outcome<Submitted>; result: unknown }>;
+  orders: Pick<OrderManagerApi, 'modifyValue' | 'getPendingOrdersFromServer'>;
+  /** Redraws the main page's messages block (after a fetch). */
+  redraw: () => void;
+  notify: (text: string) => void;
+  alert: (text: string) => void;
+  /** An alert whose markup the app wrote itself (outside texts escaped). */
+  alertMarkup: (markup: string) => void;
+  /** Back to the main page, dropping every page above it. */
+  backToIndex: () => void;
+  /** Releases a send whose answer never came back (an answer the envelope only logs). */
+  setTimer: (callback: () => void, ms: number) => void;
+  logger: Logger;
+}
+
+/** The confirmation's link: an absolute http(s) address, escaped, opened outside the app; else null. */
+export function confirmationLink(result: unknown): string | null {
+  if (typeof result !== 'string') return null;
+  let address: URL;
+  try {
+    address = new URL(result);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
+  return `<a href="${Markup.escape(address.href)}" class="link external" target="_blank" rel="noopener noreferrer">${SubmissionTexts.here}</a>`;
+}
+
+/** The markup of the code 3 alert: the two sentences, the last word a link when the address is usable. */
+export function unconfirmedMarkup(result: unknown): string {
+  const link = confirmationLink(result) ?? SubmissionTexts.here;
+  return `${Markup.escape(SubmissionTexts.confirmFirst)} ${SubmissionTexts.confirmHere(link)}`;
+}
+
+export interface OrderSubmissionApi {
+  /** "Előjegyzés elküldése": sends the cart unless it is empty, the app is offline or a send is under way. */
+  send(): Promise<SubmissionResult>;
+  /** True while a send is under way. */
+  readonly busy: boolean;
+}
+
+export function createOrderSubmission(
+  overrides: Partial<OrderSubmissionDependencies> = {},
+): OrderSubmissionApi {
+  const deps: OrderSubmissionDependencies = {
+    cart: () => {
+      throw new Error('no cart registered');
+    },
+    resetCart: () => undefined,
+    isOnline: () => GlobalState.isAppOnline,
+    send: sendThroughService(appOrderLookups),
+    orders: OrderManager,
+    redraw: () => undefined,
+    notify: () => undefined,
+    alert: () => undefined,
+    alertMarkup: () => undefined,
+    backToIndex: () => undefined,
+    setTimer: (callback, ms) => void setTimeout(callback, ms),
+    logger: getLogger('OrderSubmission'),
+    ...overrides,
+  };
+  const { logger } = deps;
+  /** The send under way (a sequence number), or null. */
+  let sending: number | null = null;
+  let sends = 0;
+
+  /** The service may have recorded what it answered with a failure: a fetch shows it if so. */
+  const fetchPending = (): void => deps.orders.getPendingOrdersFromServer(() => deps.redraw());
+
+  const finish = (outcome: Outcome<Submitted>, result: unknown): SubmissionResult => {
+    switch (outcome.kind) {
+      case 'ok': {
+        const submitted = outcome.result;
+        if ('record' in submitted) {
+          void deps.orders.modifyValue(submitted.record);
+        } else {
+          logger.error(`Unable to parse result. Exception: ${submitted.unreadable}`);
+          fetchPending();
+        }
+        deps.resetCart();
+        deps.backToIndex();
+        deps.alert(SubmissionTexts.thanks);
+        return 'record' in submitted ? 'sent' : 'sentUnreadable';
+      }
+      case 'code':
+        if (outcome.code === UNCONFIRMED) {
+          deps.alertMarkup(unconfirmedMarkup(result));
+          return 'unconfirmed';
+        }
+        if (outcome.code === ALREADY_SENT) {
+          const many = Array.isArray(result) && result.length > 1;
+          deps.alert(many ? SubmissionTexts.alreadySentMany : SubmissionTexts.alreadySent);
+          return 'alreadySent';
+        }
+        deps.alert(SubmissionTexts.failedWithCode(String(outcome.code)));
+        return 'refused';
+      case 'failure':
+        logger.error('error sending order');
+        logger.debug(describeOutcome(outcome));
+        deps.alert(SubmissionTexts.technicalFailure);
+        if (deps.isOnline()) fetchPending();
+        return 'failed';
+    }
+  };
+
+  return {
+    get busy() {
+      return sending !== null;
+    },
+
+    async send(): Promise<SubmissionResult> {
+      if (sending !== null) {
+        logger.info('A send is under way: the tap is ignored.');
+        return 'ignored';
+      }
+      const cart = deps.cart();
+      if (cartSize(cart) === 0) {
+        deps.notify(SubmissionTexts.needsAnItem);
+        return 'empty';
+      }
+      if (!deps.isOnline()) {
+        deps.notify(SubmissionTexts.needsOnline);
+        return 'offline';
+      }
+      const mine = (sends += 1);
+      sending = mine;
+      // An answer the envelope only logs settles nothing: the button is released after the time-out.
+      deps.setTimer(() => {
+        if (sending === mine) sending = null;
+      }, Configuration.AjaxTimeoutInMillisecs + 1000);
+      try {
+        const { outcome, result } = await deps.send(cart);
+        return finish(outcome, result);
+      } finally {
+        if (sending === mine) sending = null;
+      }
+    },
+  };
+}
+
+/** Sends through the catalogue; the answer's `Result` is kept for the codes whose text depends on it. */
+export function sendThroughService(
+  lookups: OrderLookups,
+): (cart: Megrendeles) => Promise<{ outcome: Outcome<Submitted>; result: unknown }> {
+  return async (cart) => {
+    let result: unknown = null;
+    const outcome = await ServiceCall.run(
+      OPERATION,
+      (success, error) =>
+        Services.Megrendeles_AddByCurrentUser(
+          cart,
+          (answer, statusText, request) => {
+            result = Ajax.envelope(answer, OPERATION)?.Result ?? null;
+            success(answer, statusText, request);
+          },
+          error,
+        ),
+      submittedReader(lookups),
+    );
+    return { outcome, result };
+  };
+}
