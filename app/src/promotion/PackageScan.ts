@@ -13,6 +13,8 @@ export interface PackageScanDeps {
   bridge(): PhoneBridge | null;
   notify(message: string): void;
   logger: Logger;
+  /** Called once the scan has ended, whatever its outcome (after the outcome was handled). */
+  done?(): void;
 }
 
 /**
@@ -21,9 +23,17 @@ export interface PackageScanDeps {
  * that was read goes to `onText` trimmed, where the screen decides what it names.
  */
 export function scanPackage(deps: PackageScanDeps, onText: (text: string) => void): void {
+  const ended = () => {
+    try {
+      deps.done?.();
+    } catch (error) {
+      deps.logger.error(`Ending the barcode scan failed: ${describeError(error)}`);
+    }
+  };
   const bridge = deps.bridge();
   if (!bridge) {
     deps.notify(PackageScanTexts.noBridge);
+    ended();
     return;
   }
   let scanning: Promise<ScanResult>;
@@ -36,17 +46,19 @@ export function scanPackage(deps: PackageScanDeps, onText: (text: string) => voi
     (scan) => {
       if (!scan || scan.cancelled === true || typeof scan.text !== 'string' || scan.text === '') {
         deps.notify(PackageScanTexts.cancelled);
-        return;
+      } else {
+        try {
+          onText(scan.text.trim());
+        } catch (error) {
+          deps.logger.error(`Handling the scanned barcode failed: ${describeError(error)}`);
+        }
       }
-      try {
-        onText(scan.text.trim());
-      } catch (error) {
-        deps.logger.error(`Handling the scanned barcode failed: ${describeError(error)}`);
-      }
+      ended();
     },
     (error: unknown) => {
       deps.logger.error(`Barcode scan failed: ${describeError(error)}`);
       deps.notify(PackageScanTexts.failed);
+      ended();
     },
   );
 }

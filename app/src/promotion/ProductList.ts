@@ -16,6 +16,11 @@ export interface ProductListOptions<T> {
   name(item: T): string;
   /** The address a tap on the item opens. */
   href(item: T): string;
+  /**
+   * What a query finds, for a list that prepares its search beforehand; by default the product search
+   * over `items` by `name`, prepared when the list is mounted.
+   */
+  search?: (query: string) => ProductSearchResult<T>;
 }
 
 export interface ProductListView<T> {
@@ -34,12 +39,14 @@ export const ProductList = {
   mount<T>(options: ProductListOptions<T>): ProductListView<T> {
     const { screen, root } = options;
     const app = screen.page.app;
-    const find = createProductSearch(options.items, options.name);
+    const find = options.search ?? createProductSearch(options.items, options.name);
     const hint = root.querySelector<HTMLElement>('.product-list-hint');
     const none = root.querySelector<HTMLElement>('.product-list-none');
     const listEl = root.querySelector<HTMLElement>('.product-list');
     const barEl = root.querySelector<HTMLElement>('.searchbar');
+    const input = barEl?.querySelector<HTMLInputElement>('input') ?? null;
     let result: ProductSearchResult<T> = { kind: 'hint' };
+    let shown: string | null = null;
 
     const list: VirtualList.VirtualList | null = listEl
       ? app.virtualList.create({
@@ -54,6 +61,8 @@ export const ProductList = {
       : null;
 
     const show = (query: string): void => {
+      if (query === shown) return;
+      shown = query;
       result = find(query);
       if (hint) hint.hidden = result.kind !== 'hint';
       if (none) none.hidden = result.kind !== 'none';
@@ -61,16 +70,18 @@ export const ProductList = {
       list?.replaceAllItems(result.kind === 'found' ? [...result.items] : []);
     };
 
-    // The search bar only reports the query: the list applies its own rule (no accent folding).
+    // The search bar draws the field and its clear button; the list reads the field's own text and applies
+    // its own rule (no accent folding). The bar reports a trimmed query, and none at all when only spaces
+    // at the ends change, while a trailing space and a query of spaces mean something here.
     const bar: Searchbar.Searchbar | null = barEl
-      ? app.searchbar.create({
-          el: barEl,
-          customSearch: true,
-          removeDiacritics: false,
-          backdrop: false,
-          on: { search: (_bar: Searchbar.Searchbar, query: string) => show(query) },
-        })
+      ? app.searchbar.create({ el: barEl, customSearch: true, removeDiacritics: false, backdrop: false })
       : null;
+    if (input) {
+      const read = () => show(input.value);
+      screen.listen(input, 'input', read);
+      screen.listen(input, 'change', read);
+      screen.listen(input, 'compositionend', read);
+    }
 
     show('');
     screen.onDispose(() => {
@@ -80,8 +91,9 @@ export const ProductList = {
 
     return {
       search: (query) => {
-        if (bar) bar.search(query);
-        else show(query);
+        if (!input) return show(query);
+        input.value = query;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
       },
       get result() {
         return result;
