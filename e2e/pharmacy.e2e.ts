@@ -509,7 +509,12 @@ describe('pharmacy details with the tile server out of reach', () => {
     await page.goto(`${url}?device=android`);
     await page.waitForFunction(() => '__vantorDev' in window);
     const csp = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-    expect(csp).toContain(`img-src 'self' data: blob: http://127.0.0.1:${closedPort};`);
+    const imageSources = csp
+      ?.split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .find(([name]) => name === 'img-src')
+      ?.slice(1);
+    expect(imageSources).toEqual(["'self'", 'data:', 'blob:', `http://127.0.0.1:${closedPort}`]);
     await loginAsDemo(page, { service } as unknown as Stack);
     await open(page, '/pharmacy-details/?patikaId=18803', 'pharmacy-details');
     const details = current('pharmacy-details');
