@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import brandEdition from './scripts/vite-plugin-brand.mjs';
 import handlebarsPrecompile from './scripts/vite-plugin-hbs.mjs';
-import { loadSettings, mapTileOrigin } from './scripts/settings.mjs';
+import { loadSettings, mapTileOrigin, serviceOrigin } from './scripts/settings.mjs';
 
 const settings = loadSettings();
 const production = process.env.NODE_ENV === 'production' && process.env.VANTOR_DEV !== '1';
@@ -17,6 +17,8 @@ export default defineConfig({
     __VANTOR_DEV__: JSON.stringify(!production),
     // The page's image sources gain the map tiles' origin (index.html, %VANTOR_MAP_TILE_ORIGIN%).
     'import.meta.env.VANTOR_MAP_TILE_ORIGIN': JSON.stringify(mapTileOrigin(settings)),
+    // ... and the service's origin, for the package pictures (%VANTOR_SERVICE_ORIGIN%).
+    'import.meta.env.VANTOR_SERVICE_ORIGIN': JSON.stringify(serviceOrigin(settings)),
   },
   optimizeDeps: { include: ['handlebars/runtime'] },
   build: {

@@ -45,6 +45,19 @@ export function loadSettings(env = process.env) {
 }
 
 /**
+ * The service's origin, for the page's image sources (package pictures come from the service): "" when
+ * the service address starts with "/" (the page's own origin).
+ */
+export function serviceOrigin(settings) {
+  if (settings.serviceUrl.startsWith('/')) return '';
+  try {
+    return new URL(settings.serviceUrl).origin;
+  } catch {
+    throw new Error(`The service address must be absolute or start with "/" (got "${settings.serviceUrl}")`);
+  }
+}
+
+/**
  * The origin the map tiles come from, for the page's image sources: the tile address's own origin, or
  * for an address starting with "/" the service's origin; "" when that is the page's own origin (a
  * service address starting with "/").

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MAP_TILE_URL, loadSettings, mapTileOrigin, root } from './settings.mjs';
+import { DEFAULT_MAP_TILE_URL, loadSettings, mapTileOrigin, root, serviceOrigin } from './settings.mjs';
 
 const example = { VANTOR_SETTINGS_FILE: join(root, 'settings.example.json') };
 
@@ -47,6 +47,25 @@ describe('the map settings', () => {
 
   it('refuse a tile address that is neither absolute nor on the service', () => {
     expect(() => mapTileOrigin({ mapTileUrl: 'tiles/{z}/{x}/{y}.png', serviceUrl: '/x/' })).toThrow(
+      /must be absolute or start with "\/"/,
+    );
+  });
+});
+
+describe("the service's origin for the page's image sources", () => {
+  it.each([
+    ['a service on the page origin', '/VantorService/Mobile/', ''],
+    [
+      'a service elsewhere',
+      'https://api.example.hu:8443/VantorService/Mobile/',
+      'https://api.example.hu:8443',
+    ],
+  ])('is given for %s', (_case, serviceUrl, origin) => {
+    expect(serviceOrigin({ serviceUrl })).toBe(origin);
+  });
+
+  it('refuses a service address that is neither absolute nor on the page origin', () => {
+    expect(() => serviceOrigin({ serviceUrl: 'VantorService/Mobile/' })).toThrow(
       /must be absolute or start with "\/"/,
     );
   });

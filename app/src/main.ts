@@ -25,6 +25,10 @@ import { PharmacySearchController } from './pharmacy/PharmacySearchController';
 import { PharmacySelectionController } from './pharmacy/PharmacySelectionController';
 import { UserManager } from './account/UserManager';
 import { MedicinesWithSameNicheScreen } from './medicine/MedicinesWithSameNicheScreen';
+import { MedicineDescriptionScreen } from './medicine/MedicineDescriptionScreen';
+import { MedicineDetailsController } from './medicine/MedicineDetailsController';
+import { MedicineLeafletScreen } from './medicine/MedicineLeafletScreen';
+import { MedicinesScreen } from './medicine/MedicinesScreen';
 import { CartController } from './reservation/CartController';
 import { ActionDetailsController } from './promotion/ActionDetailsController';
 import { ActionsController } from './promotion/ActionsController';
@@ -33,6 +37,7 @@ import { DeepLinkScreens } from './integration/DeepLinkScreens';
 import { ReservationSession } from './reservation/ReservationSession';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { createScreenFramework } from './ui/ScreenFramework';
+import { ServiceMarkup } from './ui/ServiceMarkup';
 import { Templates } from './ui/Templates';
 import { Ui } from './ui/Ui';
 import './ui/shell.css';
@@ -176,6 +181,8 @@ async function start(): Promise<void> {
       shell,
       lifecycle,
       CartController,
+      MedicinesScreen,
+      ServiceMarkup,
     };
   }
 }
@@ -191,6 +198,10 @@ function controllers(): Array<{ initialize(): void }> {
     ActionDetailsController,
     VenyBeolvasasScreen,
     MedicinesWithSameNicheScreen,
+    MedicinesScreen,
+    MedicineDescriptionScreen,
+    MedicineLeafletScreen,
+    MedicineDetailsController,
     PharmacySelectionController,
     PharmacySearchController,
     NearbyPharmaciesController,

@@ -20,9 +20,10 @@ import { MegrendelesTetelVenyNelkul } from '../../app/src/core/records/Megrendel
 import { builtinPatikaVersion } from '../../app/src/data/BuiltinPharmacyLists';
 import { decodeGyogyszer } from '../../app/src/data/TableCodec';
 import { createPharmacyManager } from '../../app/src/pharmacy/PharmacyManager';
+import { MedicineCalls } from '../../app/src/medicine/MedicineCalls';
 import { createActionManager } from '../../app/src/promotion/ActionManager';
 import { Ajax, type AjaxError, type AjaxSuccess, type Transport } from '../../app/src/service/Ajax';
-import { AnswerReader, type Reader } from '../../app/src/service/AnswerReader';
+import { AnswerReader } from '../../app/src/service/AnswerReader';
 import { ServiceCall, type Outcome } from '../../app/src/service/ServiceCall';
 import { Services } from '../../app/src/service/Services';
 import { Database } from '../../app/src/storage/Database';
@@ -31,6 +32,7 @@ import { createRecordingLogger } from '../../app/src/testing/RecordingLogger';
 import type { Service } from './app';
 import { defaultPharmacyCataloguePath } from './pharmacy/PharmacyCatalogue';
 import { defaultMedicineTablePath } from './medicine/MedicineCatalogue';
+import { leaflet, offer, shortDescription } from './medicine/MedicineTexts';
 import { OperationCatalogue } from './mobile/OperationCatalogue';
 import { startTestService, testDatabases, type TestService } from './testing/TestService';
 
@@ -370,23 +372,6 @@ describe.each(testDatabases)('the contract between the app and the service on %s
   });
 
   describe('answers read by the app', () => {
-    /** What the medicine screens read, until their own readers land in the app's service layer. */
-    const longerText: Reader<string> = (value) =>
-      value === null || typeof value === 'string'
-        ? AnswerReader.ok(value ?? '')
-        : AnswerReader.fail('the result is neither a text nor null');
-    const chainOffer: Reader<unknown> = AnswerReader.record((result) =>
-      typeof result.Leiras === 'string' &&
-      typeof result.AjanlottAr === 'number' &&
-      typeof result.KepUrl === 'string' &&
-      Array.isArray(result.ertekesitesiModList) &&
-      result.ertekesitesiModList.every((mode) => Number.isInteger(mode))
-        ? AnswerReader.ok(result)
-        : AnswerReader.fail(
-            'Leiras, AjanlottAr, KepUrl or ertekesitesiModList is missing or of the wrong type',
-          ),
-    );
-
     /** Every operation the service implements, read the way the app reads it. */
     const readers: Record<string, () => Promise<void>> = {
       async Auth_LoginByEmail() {
@@ -428,31 +413,27 @@ describe.each(testDatabases)('the contract between the app and the service on %s
         await pharmacyListDownload();
       },
       async Gyogyszer_GetLeiras() {
-        const outcome = await ServiceCall.run(
-          'Gyogyszer_GetLeiras',
-          (s, e) => Services.Gyogyszer_GetLeiras(medicine.id, s, e),
-          longerText,
-        );
-        expect(outcome.kind).toBe('ok');
+        // The text as the service writes it (or null for none), read as the app reads it.
+        expect(await MedicineCalls.description(medicine.id)).toEqual({
+          kind: 'ok',
+          result: shortDescription(medicine),
+        });
       },
       async Gyogyszer_GetHosszuLeiras() {
-        const outcome = await ServiceCall.run(
-          'Gyogyszer_GetHosszuLeiras',
-          (s, e) => Services.Gyogyszer_GetHosszuLeiras(medicine.id, s, e),
-          longerText,
-        );
-        expect(outcome.kind).toBe('ok');
+        expect(await MedicineCalls.leaflet(medicine.id)).toEqual({ kind: 'ok', result: leaflet(medicine) });
       },
       async Megrendeles_GetAkcioLista() {
         await promotionListDownload();
       },
       async Megrendeles_GetGyogyszerPatikalanc() {
-        const outcome = await ServiceCall.run(
-          'Megrendeles_GetGyogyszerPatikalanc',
-          (s, e) => Services.Megrendeles_GetGyogyszerPatikalanc(medicine.id, s, e),
-          chainOffer,
-        );
-        expect(outcome.kind).toBe('ok');
+        const { hasPicture, ...served } = offer(medicine);
+        expect(await MedicineCalls.chainOffer(medicine.id)).toEqual({
+          kind: 'ok',
+          result: {
+            ...served,
+            KepUrl: hasPicture ? `http://localhost:80/media/gyogyszer/${medicine.id}.svg` : '',
+          },
+        });
       },
     };
 
