@@ -71,7 +71,7 @@ async function serve(): Promise<void> {
   const service = await createService({
     database: join(folder, 'bench.sqlite'),
     log: () => undefined,
-    loginThrottle: false,
+    throttle: false,
   });
   const serviceUrl = await service.listen(0, '127.0.0.1');
   const send = (message: ServerMessage): void => {

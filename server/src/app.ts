@@ -3,14 +3,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccountArea } from './account/AccountArea';
 import { accountOperations } from './account/AccountOperations';
 import { accountPages } from './account/AccountPages';
-import { defaultLoginThrottle, type LoginThrottleSettings } from './account/LoginThrottle';
+import type { SessionSettings } from './account/Sessions';
+import { defaultThrottle, type ThrottleSettings } from './account/Throttle';
 import type { ServiceContext } from './context';
 import { seedDatabase, defaultDemoAccount, type DemoAccount } from './db/Seeder';
+import { startHousekeeping } from './db/Housekeeping';
 import { openServiceDatabase, type ServiceDatabase } from './db/ServiceDatabase';
 import { devPages } from './dev/DevPages';
 import { mapTiles } from './dev/MapTiles';
+import { isLoopbackAddress } from './http/HostAllowList';
 import { httpPlugin } from './http/HttpPlugin';
-import { APP_CSP } from './http/SecurityHeaders';
+import { APP_REFERRER_POLICY, appCsp } from './http/SecurityHeaders';
+import { serverErrorOptions } from './http/ServerErrors';
 import { Outbox } from './mail/Outbox';
 import { MedicineCatalogue } from './medicine/MedicineCatalogue';
 import { medicineOperations } from './medicine/MedicineOperations';
@@ -38,9 +42,11 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Origins allowed to call the service from a browser. Default: any origin on localhost or 127.0.0.1. */
   corsOrigins?: string[];
-  /** Login throttling, per client address and per account; false switches it off (benchmarks only). */
-  loginThrottle?: LoginThrottleSettings | false;
-  /** The development outbox pages under /dev/ (default true). */
+  /** Throttling of logins, look-ups, registrations and reset requests; false switches it off (benchmarks only). */
+  throttle?: ThrottleSettings | false;
+  /** Session lifetimes and the number of devices per user. */
+  sessions?: SessionSettings;
+  /** The development outbox pages under /dev/ (default true); served only while listening on loopback. */
   devPages?: boolean;
   /** Largest accepted request body in bytes (default 256 KiB). */
   bodyLimit?: number;
@@ -48,8 +54,11 @@ export interface ServiceOptions {
   now?: () => number;
   medicineTablePath?: string;
   pharmacyCataloguePath?: string;
-  /** Trust X-Forwarded-For from a reverse proxy when telling client addresses apart. */
-  trustProxy?: boolean;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the service: X-Forwarded-For is believed
+   * only from them. None: the connection's own address is the client's.
+   */
+  trustProxy?: readonly string[];
 }
 
 export interface Service {
@@ -61,6 +70,10 @@ export interface Service {
   close(): Promise<void>;
   database: ServiceDatabase;
   demoAccount: DemoAccount;
+  /** Whether the development pages answer: switched on, and listening on a loopback address only. */
+  devPagesServed(): boolean;
+  /** Runs the periodic clean-ups now (ended sessions, old throttle counters) and checks the database file. */
+  housekeeping(): Promise<void>;
 }
 
 /** Opens the database, seeds it, and builds the service from its plugins; it listens once `listen` is called. */
@@ -68,9 +81,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const clock = { now: options.now ?? Date.now };
   const demoAccount = options.demoAccount ?? defaultDemoAccount;
-  const database = await openServiceDatabase(options.database ?? 'memory');
+  const database = await openServiceDatabase(options.database ?? 'memory', { log });
 
   let listeningAt: string | null = null;
+  let listeningHost: string | null = null;
   const publicUrl = (): string =>
     (options.publicUrl ?? listeningAt ?? 'http://127.0.0.1:8443').replace(/\/+$/, '');
   const outbox = new Outbox(database, clock, log);
@@ -82,8 +96,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     push: new DevelopmentPushChannel(log),
     settings: { publicUrl, corsOrigins: options.corsOrigins },
   };
-  const throttle = options.loginThrottle === undefined ? defaultLoginThrottle : options.loginThrottle;
-  const account = createAccountArea(context, throttle || null);
+  const throttle = options.throttle === undefined ? defaultThrottle : options.throttle;
+  const account = createAccountArea(context, throttle || null, options.sessions);
   const pharmacies = new PharmacyCatalogue(database);
   const medicines = MedicineCatalogue.load(options.medicineTablePath, log);
   const promotions = new Promotions(database);
@@ -105,8 +119,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? 256 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     forceCloseConnections: true,
+    ...serverErrorOptions,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
@@ -127,7 +142,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   await app.register(medicinePictures, { medicines });
   await app.register(promotionPictures, { promotions });
   await app.register(accountPages, { area: account });
-  if (options.devPages ?? true) await app.register(devPages, { outbox });
+  // Not served through a proxy: behind one every request comes from this machine.
+  const devPagesServed = () =>
+    (options.devPages ?? true) &&
+    !options.trustProxy?.length &&
+    (listeningHost === null || isLoopbackAddress(listeningHost));
+  if (options.devPages ?? true) {
+    await app.register(devPages, { outbox, listensOnLoopback: devPagesServed });
+  }
   // The app's maps draw on these tiles by default, so they are served whatever the dev pages setting.
   await app.register(mapTiles, { pharmacies });
 
@@ -138,7 +160,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       index: 'index.html',
       setHeaders: (res, path) => {
         if (path.endsWith('.html')) {
-          res.header('Content-Security-Policy', APP_CSP);
+          res.header('Content-Security-Policy', appCsp(publicUrl()));
+          res.header('Referrer-Policy', APP_REFERRER_POLICY);
           res.header('Cache-Control', 'no-cache');
         }
       },
@@ -146,17 +169,30 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   }
 
   await app.ready();
+  const housekeeping = startHousekeeping(
+    database,
+    [
+      { name: 'ended sessions', run: () => account.sessions.purge() },
+      ...(account.throttle ? [{ name: 'old throttle counters', run: () => account.throttle!.purge() }] : []),
+    ],
+    log,
+  );
+  void housekeeping.runNow();
 
   return {
     app,
     database,
     demoAccount,
     url: () => listeningAt ?? publicUrl(),
+    devPagesServed,
+    housekeeping: () => housekeeping.runNow(),
     async listen(port = 0, host = '127.0.0.1') {
+      listeningHost = host;
       listeningAt = (await app.listen({ port, host })).replace(/\/+$/, '');
       return listeningAt;
     },
     async close() {
+      await housekeeping.stop();
       await app.close();
       await database.close();
     },

@@ -431,7 +431,7 @@ describe.each(testDatabases)('the contract between the app and the service on %s
           kind: 'ok',
           result: {
             ...served,
-            KepUrl: hasPicture ? `http://localhost:80/media/gyogyszer/${medicine.id}.svg` : '',
+            KepUrl: hasPicture ? `${test.service.url()}/media/gyogyszer/${medicine.id}.svg` : '',
           },
         });
       },

@@ -1,9 +1,13 @@
 // Starts the development service: `npx tsx server/src/main.ts [--memory] [--app DIR]`.
-// Settings: PORT (8443), HOST (127.0.0.1), DATABASE_URL (PostgreSQL; else the SQLite file var/vantor.sqlite),
-// DATABASE=memory, VANTOR_APP_DIR, VANTOR_PUBLIC_URL, VANTOR_CORS_ORIGINS (comma separated),
-// VANTOR_DEMO_EMAIL, VANTOR_DEMO_PASSWORD, VANTOR_SEED=0, VANTOR_DEV_PAGES=0, VANTOR_TRUST_PROXY=1.
+// Settings: PORT (8443), HOST (127.0.0.1), DATABASE_URL (PostgreSQL), DATABASE_FILE (the SQLite file, default
+// var/vantor.sqlite), DATABASE=memory, VANTOR_APP_DIR, VANTOR_PUBLIC_URL, VANTOR_CORS_ORIGINS (comma separated),
+// VANTOR_DEMO_EMAIL, VANTOR_DEMO_PASSWORD, VANTOR_SEED=0, VANTOR_DEV_PAGES=0, VANTOR_TRUST_PROXY (the proxies'
+// addresses, comma separated), VANTOR_SESSION_IDLE_DAYS (90), VANTOR_SESSION_MAX_DAYS (365).
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { defaultSessions } from './account/Sessions';
+import { isLoopbackAddress } from './http/HostAllowList';
 import { defaultDemoAccount } from './db/Seeder';
 import { repositoryPath } from './repositoryPath';
 import { createService } from './app';
@@ -16,6 +20,41 @@ function argument(name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A setting in days, as milliseconds. */
+function days(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback * DAY;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a number of days (got "${text}")`);
+  }
+  return value * DAY;
+}
+
+/** The reverse proxies' addresses or CIDR ranges; "1" or "true" trusted anyone and are refused. */
+function proxies(): string[] | undefined {
+  const text = env.VANTOR_TRUST_PROXY?.trim();
+  if (!text) return undefined;
+  const list = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !validBits || extra !== undefined) {
+      throw new Error(
+        `VANTOR_TRUST_PROXY takes the addresses of the reverse proxies, e.g. "127.0.0.1" or "10.0.0.0/8" (got "${entry}")`,
+      );
+    }
+  }
+  return list;
+}
+
 async function main(): Promise<void> {
   const port = Number(env.PORT ?? 8443);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -23,7 +62,9 @@ async function main(): Promise<void> {
   }
   const host = env.HOST ?? '127.0.0.1';
   const memory = args.includes('--memory') || env.DATABASE === 'memory';
-  const database = memory ? 'memory' : (env.DATABASE_URL ?? repositoryPath('var', 'vantor.sqlite'));
+  const database = memory
+    ? 'memory'
+    : (env.DATABASE_URL ?? resolve(env.DATABASE_FILE ?? repositoryPath('var', 'vantor.sqlite')));
   const appDir = argument('--app') ?? env.VANTOR_APP_DIR;
   if (appDir && !existsSync(join(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir} (run npm run build first).`);
@@ -42,7 +83,12 @@ async function main(): Promise<void> {
     corsOrigins: env.VANTOR_CORS_ORIGINS
       ? env.VANTOR_CORS_ORIGINS.split(',').map((o) => o.trim())
       : undefined,
-    trustProxy: env.VANTOR_TRUST_PROXY === '1',
+    trustProxy: proxies(),
+    sessions: {
+      ...defaultSessions,
+      idleMs: days('VANTOR_SESSION_IDLE_DAYS', defaultSessions.idleMs / DAY),
+      absoluteMs: days('VANTOR_SESSION_MAX_DAYS', defaultSessions.absoluteMs / DAY),
+    },
   });
   const address = await service.listen(port, host);
   const shown = address.replace('://127.0.0.1:', '://localhost:').replace('://[::1]:', '://localhost:');
@@ -53,10 +99,18 @@ async function main(): Promise<void> {
       appDir
         ? `  Open the app:   ${shown}/`
         : `  Operations:     ${address}/VantorService/Mobile/{operation}`,
-      `  Outbox (mails): ${address}/dev/outbox`,
+      service.devPagesServed()
+        ? `  Outbox (mails): ${shown}/dev/outbox (this machine only)`
+        : '  Outbox (mails): not served (the service does not listen on loopback only, is behind a proxy, or VANTOR_DEV_PAGES=0)',
       env.VANTOR_SEED !== '0'
         ? `  Demo account:   ${demoAccount.email} / ${demoAccount.password}`
         : '  Demo data not seeded.',
+      ...(isLoopbackAddress(host) || env.VANTOR_PUBLIC_URL
+        ? []
+        : [
+            `  Requests are answered only for loopback names and the public address (${address}):`,
+            '  set VANTOR_PUBLIC_URL to the address phones reach the service at.',
+          ]),
       '',
     ].join('\n') + '\n',
   );

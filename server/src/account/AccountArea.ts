@@ -1,7 +1,8 @@
 import type { ServiceContext } from '../context';
-import { LoginThrottle, type LoginThrottleSettings } from './LoginThrottle';
+import { AccountNameHash } from './AccountNameHash';
 import { OneTimeTokens } from './OneTimeTokens';
-import { Sessions } from './Sessions';
+import { Sessions, defaultSessions, type SessionSettings } from './Sessions';
+import { Throttle, type ThrottleSettings } from './Throttle';
 import { Users } from './Users';
 
 /** The account area's repositories and what its operations and pages share. */
@@ -10,20 +11,24 @@ export interface AccountArea {
   users: Users;
   sessions: Sessions;
   oneTimeTokens: OneTimeTokens;
-  /** null when login throttling is switched off (benchmarks). */
-  loginThrottle: LoginThrottle | null;
+  /** null when throttling is switched off (benchmarks). */
+  throttle: Throttle | null;
+  /** What log lines and counters name a typed account by. */
+  names: AccountNameHash;
 }
 
 export function createAccountArea(
   context: ServiceContext,
-  loginThrottle: LoginThrottleSettings | null,
+  throttle: ThrottleSettings | null,
+  sessions: SessionSettings = defaultSessions,
 ): AccountArea {
-  const { database, clock } = context;
+  const { database, clock, log } = context;
   return {
     context,
     users: new Users(database, clock),
-    sessions: new Sessions(database, clock),
+    sessions: new Sessions(database, clock, log, sessions),
     oneTimeTokens: new OneTimeTokens(database, clock),
-    loginThrottle: loginThrottle ? new LoginThrottle(database, clock, loginThrottle) : null,
+    throttle: throttle ? new Throttle(database, clock, throttle) : null,
+    names: new AccountNameHash(database),
   };
 }

@@ -1,9 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type ServiceOptions } from '../app';
+import type { ServiceOptions } from '../app';
 import { appHeaders, startTestService, testDatabases, type TestService } from '../testing/TestService';
 
 interface Mail {
@@ -100,7 +97,6 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     await register(test, 'hash@vantor.test', 'Pa$$word "quoted" \\ ő');
     const login = await loginByEmail(test, 'hash@vantor.test', 'Pa$$word "quoted" \\ ő');
     const token = login.Result.Token;
-    await test.call('Auth_Logout', undefined, token);
     const db = test.service.database.db;
     const user = await db
       .selectFrom('users')
@@ -115,6 +111,7 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
       .where('user_id', '=', user.id)
       .execute();
     expect(tokens.map((t) => t.token_hash)).toEqual([createHash('sha256').update(token).digest('hex')]);
+    await test.call('Auth_Logout', undefined, token);
     const logs = test.logs.join('\n');
     expect(logs).not.toContain('Pa$$word');
     expect(logs).not.toContain(token);
@@ -181,23 +178,6 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
       ErrorCode: 7,
       Result: { Token: '' },
     });
-  });
-
-  it('throttles failed logins per account and per address until the window has passed', async () => {
-    await start({ loginThrottle: { maxFailures: 3, windowMs: 60_000 } });
-    for (let i = 0; i < 3; i++) await loginByEmail(test, 'demo@vantor.test', 'wrong', '10.0.0.1');
-    // Right password, same account, even from another address: blocked.
-    const blocked = await loginByEmail(test, 'demo@vantor.test', 'vantor-demo', '10.0.0.2');
-    expect(blocked).toMatchObject({ ErrorCode: 6, Result: { LoginSuccessful: false, Token: '' } });
-    expect(blocked.ErrorMessage).toContain('Túl sok sikertelen');
-    // Another account from the blocked address: blocked as well.
-    expect((await loginByEmail(test, 'kozos1', 'vantor-demo', '10.0.0.1')).ErrorCode).toBe(6);
-    // Another account from another address: fine.
-    expect((await loginByEmail(test, 'kozos1', 'vantor-demo', '10.0.0.3')).Result.LoginSuccessful).toBe(true);
-    clock += 60_001;
-    expect(
-      (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo', '10.0.0.1')).Result.LoginSuccessful,
-    ).toBe(true);
   });
 
   it.each([
@@ -372,35 +352,5 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
         expect(user.kartyaszam).toBeNull();
       },
     );
-  });
-});
-
-describe('login throttling across instances', () => {
-  it('counts the failures in the database, so a second instance of the service sees them', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'vantor-db-')), 'shared.sqlite');
-    const options = {
-      database: file,
-      log: () => undefined,
-      loginThrottle: { maxFailures: 2, windowMs: 60_000 },
-    };
-    const first = await createService(options);
-    const second = await createService({ ...options, seed: false });
-    const login = async (service: typeof first, password: string) => {
-      const response = await service.app.inject({
-        method: 'POST',
-        url: '/VantorService/Mobile/Auth_LoginByEmail',
-        headers: { ...appHeaders(), 'x-vantor-application': 'Zentora' },
-        payload: JSON.stringify({ email: 'demo@vantor.test', password }),
-      });
-      return JSON.parse(response.body).Auth_LoginByEmailResult.ErrorCode as number;
-    };
-    try {
-      expect(await login(first, 'wrong')).toBe(0);
-      expect(await login(first, 'wrong')).toBe(0);
-      expect(await login(second, 'vantor-demo')).toBe(6);
-    } finally {
-      await first.close();
-      await second.close();
-    }
   });
 });

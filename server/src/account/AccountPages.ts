@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { registerFormParser } from '../http/ContentParsers';
 import { PAGE_CSP, escapeHtml, page } from '../http/Html';
 import type { AccountArea } from './AccountArea';
 import { hashPassword } from './Passwords';
@@ -32,9 +33,13 @@ const INVALID_LINK =
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The pages reached from links in mails: setting a new password, confirming a registration. */
+/**
+ * The pages reached from links in mails: setting a new password, confirming a registration. The new-password
+ * form is the one place that reads a form body.
+ */
 export async function accountPages(app: FastifyInstance, options: { area: AccountArea }): Promise<void> {
   const { users, sessions, oneTimeTokens, context } = options.area;
+  registerFormParser(app);
   app.get('/reset-password', async (request, reply) => {
     const token = text((request.query as Record<string, unknown>).token);
     if ((await oneTimeTokens.peek(token, 'reset')) === null) {
@@ -62,11 +67,17 @@ export async function accountPages(app: FastifyInstance, options: { area: Accoun
       return send(reply, 400, 'Új jelszó', resetForm(token, 'A két jelszó nem egyezik.'));
     }
     const passwordHash = await hashPassword(password);
-    const userId = await oneTimeTokens.consume(token, 'reset');
+    // The link used, the new password, the other links retired and every session ended: all or nothing, so
+    // that a failure leaves the old password and a link that still works.
+    const userId = await context.database.transaction(async (tx) => {
+      const owner = await oneTimeTokens.consume(token, 'reset', tx);
+      if (owner === null) return null;
+      await users.setPasswordHash(owner, passwordHash, tx);
+      await oneTimeTokens.retireAll(owner, 'reset', tx);
+      await sessions.revokeAllOf(owner, tx);
+      return owner;
+    });
     if (userId === null) return send(reply, 400, 'Új jelszó', INVALID_LINK);
-    await users.setPasswordHash(userId, passwordHash);
-    await oneTimeTokens.retireAll(userId, 'reset');
-    await sessions.revokeAllOf(userId);
     context.log(`Password reset for user #${userId}`);
     return send(
       reply,
@@ -78,7 +89,11 @@ export async function accountPages(app: FastifyInstance, options: { area: Accoun
 
   app.get('/confirm-registration', async (request, reply) => {
     const token = text((request.query as Record<string, unknown>).token);
-    const userId = await oneTimeTokens.consume(token, 'confirm');
+    const userId = await context.database.transaction(async (tx) => {
+      const owner = await oneTimeTokens.consume(token, 'confirm', tx);
+      if (owner !== null) await users.markConfirmed(owner, tx);
+      return owner;
+    });
     if (userId === null) {
       return send(
         reply,
@@ -87,7 +102,6 @@ export async function accountPages(app: FastifyInstance, options: { area: Accoun
         INVALID_LINK.replace('jelszó-visszaállító', 'regisztrációs'),
       );
     }
-    await users.markConfirmed(userId);
     return send(
       reply,
       200,

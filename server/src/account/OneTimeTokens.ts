@@ -1,6 +1,7 @@
 import type { Clock } from '../context';
 import type { OneTimeTokensTable } from '../db/Schema';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
+import type { ServiceTransaction } from '../db/ServiceTransaction';
 import { hashToken, issueToken } from './Tokens';
 
 type Purpose = OneTimeTokensTable['purpose'];
@@ -8,7 +9,6 @@ type Purpose = OneTimeTokensTable['purpose'];
 /** Single-use, expiring secrets sent by mail (password reset, registration confirmation). */
 export class OneTimeTokens {
   private readonly insert;
-  private readonly countSince;
   private readonly live;
   private readonly use;
   private readonly retire;
@@ -27,14 +27,6 @@ export class OneTimeTokens {
           expires_at: p.expiresAt,
           used_at: null,
         }),
-    );
-    this.countSince = database.prepare((db, p: { userId: number; purpose: Purpose; since: number }) =>
-      db
-        .selectFrom('one_time_tokens')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', p.userId)
-        .where('purpose', '=', p.purpose)
-        .where('created_at', '>', p.since),
     );
     this.live = database.prepare((db, p: { tokenHash: string; purpose: Purpose; now: number }) =>
       db
@@ -62,23 +54,19 @@ export class OneTimeTokens {
     );
   }
 
-  issue(userId: number, purpose: Purpose, lifetimeMs: number): Promise<string> {
+  issue(userId: number, purpose: Purpose, lifetimeMs: number, tx?: ServiceTransaction): Promise<string> {
     const now = this.clock.now();
+    const insert = tx ? this.insert.in(tx) : this.insert;
     return issueToken((tokenHash) =>
-      this.insert.run({ tokenHash, userId, purpose, now, expiresAt: now + lifetimeMs }),
+      insert.run({ tokenHash, userId, purpose, now, expiresAt: now + lifetimeMs }),
     );
   }
 
-  /** How many tokens of the purpose the user was sent since the given time (used or not). */
-  async issuedSince(userId: number, purpose: Purpose, since: number): Promise<number> {
-    const row = await this.countSince.first({ userId, purpose, since });
-    return Number(row?.n ?? 0);
-  }
-
   /** The user id of a token that is unused and not expired, without using it up. */
-  async peek(token: string, purpose: Purpose): Promise<number | null> {
+  async peek(token: string, purpose: Purpose, tx?: ServiceTransaction): Promise<number | null> {
     if (token === '' || token.length > 200) return null;
-    const row = await this.live.first({ tokenHash: hashToken(token), purpose, now: this.clock.now() });
+    const live = tx ? this.live.in(tx) : this.live;
+    const row = await live.first({ tokenHash: hashToken(token), purpose, now: this.clock.now() });
     return row ? row.user_id : null;
   }
 
@@ -86,15 +74,16 @@ export class OneTimeTokens {
    * Uses the token up and gives its user id; null when it was unknown, expired or already used. The update's
    * condition makes two concurrent uses of the same token succeed at most once.
    */
-  async consume(token: string, purpose: Purpose): Promise<number | null> {
-    const userId = await this.peek(token, purpose);
+  async consume(token: string, purpose: Purpose, tx?: ServiceTransaction): Promise<number | null> {
+    const userId = await this.peek(token, purpose, tx);
     if (userId === null) return null;
-    const changed = await this.use.run({ tokenHash: hashToken(token), now: this.clock.now() });
+    const use = tx ? this.use.in(tx) : this.use;
+    const changed = await use.run({ tokenHash: hashToken(token), now: this.clock.now() });
     return changed === 1 ? userId : null;
   }
 
   /** Tokens of the same purpose mailed earlier stop working once one of them is used. */
-  async retireAll(userId: number, purpose: Purpose): Promise<void> {
-    await this.retire.run({ userId, purpose, now: this.clock.now() });
+  async retireAll(userId: number, purpose: Purpose, tx?: ServiceTransaction): Promise<void> {
+    await (tx ? this.retire.in(tx) : this.retire).run({ userId, purpose, now: this.clock.now() });
   }
 }

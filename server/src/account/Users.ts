@@ -1,5 +1,6 @@
 import type { Clock } from '../context';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
+import type { ServiceTransaction } from '../db/ServiceTransaction';
 
 /** The account a login or a reset names, with what checking its password needs. */
 export interface UserAccount {
@@ -117,8 +118,8 @@ export class Users {
   }
 
   /** Adds a user and gives its id; rejects when the user name is taken (the unique key refuses it). */
-  async add(user: NewUser): Promise<number> {
-    const row = await this.insert.first({
+  async add(user: NewUser, tx?: ServiceTransaction): Promise<number> {
+    const row = await (tx ? this.insert.in(tx) : this.insert).first({
       userName: user.userName,
       userNameKey: accountKey(user.userName),
       email: user.email,
@@ -135,12 +136,12 @@ export class Users {
     await this.setCard.run({ id, kartyaszam });
   }
 
-  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
-    await this.setPassword.run({ id, passwordHash });
+  async setPasswordHash(id: number, passwordHash: string, tx?: ServiceTransaction): Promise<void> {
+    await (tx ? this.setPassword.in(tx) : this.setPassword).run({ id, passwordHash });
   }
 
-  async markConfirmed(id: number): Promise<void> {
-    await this.confirm.run({ id });
+  async markConfirmed(id: number, tx?: ServiceTransaction): Promise<void> {
+    await (tx ? this.confirm.in(tx) : this.confirm).run({ id });
   }
 }
 

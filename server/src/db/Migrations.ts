@@ -1,4 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { sessionsAndThrottleMigration } from '../account/SessionsAndThrottleMigration';
 import { promotionsMigration } from '../promotion/PromotionsMigration';
 import type { DatabaseDialectName } from './ServiceDatabase';
 
@@ -84,6 +85,7 @@ export function migrations(dialect: DatabaseDialectName): MigrationProvider {
       },
     },
     '2026_12_23_0100_promotions': promotionsMigration,
+    '2026_12_24_0100_sessions_throttle': sessionsAndThrottleMigration,
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

@@ -1,5 +1,6 @@
-import type { Compilable, Kysely } from 'kysely';
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import type { DatabaseSchema } from './Schema';
+import type { ServiceTransaction } from './ServiceTransaction';
 
 /**
  * A query built once with the query builder and run many times with new values. Building and compiling a
@@ -13,6 +14,8 @@ export interface PreparedQuery<Params, Row> {
   first(...params: ParamsArgument<Params>): Promise<Row | undefined>;
   /** Runs a writing query; the number of rows it changed. */
   run(...params: ParamsArgument<Params>): Promise<number>;
+  /** The same query run inside a transaction, on the transaction's connection. */
+  in(tx: ServiceTransaction): Omit<PreparedQuery<Params, Row>, 'in'>;
 }
 
 /** A query without placeholders runs without an argument. */
@@ -64,6 +67,17 @@ export function prepareQuery<Params, Row>(
     run(...args) {
       const bound = values(args[0]);
       return runner.changes(name, compiled!.sql, bound);
+    },
+    in(tx) {
+      const execute = (args: ParamsArgument<Params>) => {
+        const bound = values(args[0]);
+        return tx.db.executeQuery<Row>(CompiledQuery.raw(compiled!.sql, bound));
+      };
+      return {
+        all: async (...args) => (await execute(args)).rows,
+        first: async (...args) => (await execute(args)).rows[0],
+        run: async (...args) => Number((await execute(args)).numAffectedRows ?? 0),
+      };
     },
   };
 }

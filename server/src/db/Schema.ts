@@ -20,15 +20,21 @@ export interface SessionTokensTable {
   token_hash: string;
   user_id: number;
   created_at: number | string;
+  /** Written at most once an hour per token; the idle lifetime counts from it. */
+  last_used_at: number | string;
   revoked_at: number | string | null;
 }
 
-/** Failed logins, counted per client address and per account within a time window. */
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  scope: 'address' | 'account';
-  subject: string;
-  at: number | string;
+/**
+ * Throttled attempts, one row per subject (e.g. an account from one address): a count within a window that
+ * starts at `window_start`, or, for an account from one address, the failures in a row, the last one at
+ * `window_start`, and the time until which the next attempt waits.
+ */
+export interface ThrottleCountersTable {
+  key: string;
+  count: number;
+  window_start: number | string;
+  blocked_until: number | string;
 }
 
 /** Single-use tokens mailed to users (password reset, registration confirmation), kept as hashes. */
@@ -97,7 +103,7 @@ export interface ServiceSettingsTable {
 export interface DatabaseSchema {
   users: UsersTable;
   session_tokens: SessionTokensTable;
-  login_failures: LoginFailuresTable;
+  throttle_counters: ThrottleCountersTable;
   one_time_tokens: OneTimeTokensTable;
   outbox: OutboxTable;
   pharmacies: PharmaciesTable;

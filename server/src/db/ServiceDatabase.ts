@@ -1,11 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Compilable } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Compilable } from 'kysely';
 import pg from 'pg';
+import { DatabaseFileWatch, checkDatabasePath } from './DatabaseFile';
 import { migrations } from './Migrations';
 import { prepareQuery, type Placeholders, type PreparedQuery, type StatementRunner } from './PreparedQuery';
 import type { DatabaseSchema } from './Schema';
+import { runTransaction, type ServiceTransaction } from './ServiceTransaction';
+import { SqliteDialectForService, type WriteGuard } from './SqliteDialectForService';
 import { sqliteStatementRunner } from './SqliteStatementRunner';
 
 export type DatabaseDialectName = 'sqlite' | 'postgres';
@@ -23,7 +24,22 @@ export interface ServiceDatabase {
   prepare<Params = Record<never, never>, Row = unknown>(
     build: (db: Kysely<DatabaseSchema>, param: Placeholders<Params>) => Compilable<Row>,
   ): PreparedQuery<Params, Row>;
+  /**
+   * Runs `work` in one transaction: what it writes through `tx` (prepared queries' `in(tx)`, or `tx.db`) is
+   * committed together or not at all. The promise resolves once the commit is durable.
+   */
+  transaction<T>(work: (tx: ServiceTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Checks that the database file is still the one open (SQLite files; always true otherwise). Once it was
+   * removed or replaced every write is refused, and this stays false until the service is restarted.
+   */
+  checkFile(): boolean;
   close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Where the first start of a database file and a lost file are told. */
+  log?: (line: string) => void;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -34,13 +50,17 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
  * use), or a postgres:// URL. A `schema` query parameter of the URL keeps every table in that PostgreSQL schema
  * (created when missing), which lets test runs share one database without seeing each other.
  */
-export async function openServiceDatabase(spec: string): Promise<ServiceDatabase> {
-  const opened = /^postgres(ql)?:\/\//i.test(spec) ? openPostgres(spec) : openSqlite(spec);
+export async function openServiceDatabase(spec: string, options: OpenOptions = {}): Promise<ServiceDatabase> {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const opened = /^postgres(ql)?:\/\//i.test(spec) ? openPostgres(spec) : openSqlite(spec, log);
   try {
     if (opened.schema) await sql`create schema if not exists ${sql.id(opened.schema)}`.execute(opened.db);
     const migrator = new Migrator({
       db: opened.db,
       provider: migrations(opened.dialect),
+      // Areas are built side by side and add their migrations independently: a database may have run a
+      // later-named migration before an earlier-named one lands.
+      allowUnorderedMigrations: true,
       ...(opened.schema ? { migrationTableSchema: opened.schema } : {}),
     });
     const { error } = await migrator.migrateToLatest();
@@ -55,14 +75,23 @@ export async function openServiceDatabase(spec: string): Promise<ServiceDatabase
 function withRunner(
   db: Kysely<DatabaseSchema>,
   runner: StatementRunner,
-): Pick<ServiceDatabase, 'db' | 'prepare'> {
-  return { db, prepare: (build) => prepareQuery(db, runner, build) };
+): Pick<ServiceDatabase, 'db' | 'prepare' | 'transaction'> {
+  return {
+    db,
+    prepare: (build) => prepareQuery(db, runner, build),
+    transaction: (work) => runTransaction(db, work),
+  };
 }
 
-function openSqlite(spec: string): ServiceDatabase & { schema?: undefined } {
+const unguarded: WriteGuard = { beforeWrite: () => undefined, afterWrite: () => undefined };
+
+function openSqlite(spec: string, log: (line: string) => void): ServiceDatabase & { schema?: undefined } {
   const memory = spec === 'memory' || spec === ':memory:';
-  if (!memory) mkdirSync(dirname(spec), { recursive: true });
+  if (!memory && checkDatabasePath(spec).firstStart) {
+    log(`First start on ${spec}: a new, empty database is created.`);
+  }
   const database = new BetterSqlite3(memory ? ':memory:' : spec);
+  let watch: DatabaseFileWatch | null = null;
   if (!memory) {
     // Write-ahead log: readers never wait for the writer, and a commit appends to the log instead of
     // rewriting pages. synchronous = FULL syncs the log at every commit, so an acknowledged registration or
@@ -74,12 +103,21 @@ function openSqlite(spec: string): ServiceDatabase & { schema?: undefined } {
     database.pragma('busy_timeout = 5000');
   }
   database.pragma('foreign_keys = ON');
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
-  const runner = sqliteStatementRunner(database, db);
+  if (!memory) {
+    watch = new DatabaseFileWatch(spec, (error) =>
+      log(`DATABASE FILE LOST: ${error.message} Restart the service to open the database at its path.`),
+    );
+  }
+  const guard: WriteGuard = watch
+    ? { beforeWrite: () => watch.assertInPlace(), afterWrite: () => watch.assertInPlace() }
+    : unguarded;
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialectForService(database, guard) });
+  const runner = sqliteStatementRunner(database, db, guard);
   return {
     ...withRunner(db, runner),
     dialect: 'sqlite',
     description: memory ? 'SQLite in memory' : `SQLite ${spec}`,
+    checkFile: () => watch?.check() ?? true,
     close: () => db.destroy(),
   };
 }
@@ -112,6 +150,7 @@ function openPostgres(spec: string): ServiceDatabase & { schema?: string } {
     ...withRunner(db, runner),
     dialect: 'postgres',
     schema,
+    checkFile: () => true,
     description: `PostgreSQL ${shown.toString()}${schema ? ` (schema ${schema})` : ''}`,
     close: () => db.destroy(),
   };

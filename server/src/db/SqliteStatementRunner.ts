@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { StatementRunner } from './PreparedQuery';
 import type { DatabaseSchema } from './Schema';
+import type { WriteGuard } from './SqliteDialectForService';
 
 interface PendingRead {
   statement: BetterSqlite3.Statement;
@@ -23,10 +24,12 @@ interface PendingRead {
  *
  * The connection is shared with the query builder, which holds it for the whole of a transaction
  * (`db.transaction()`); a statement that comes while one is open queues behind it instead of running inside it.
+ * Every write passes the write guard before it runs and again before it is acknowledged.
  */
 export function sqliteStatementRunner(
   database: BetterSqlite3.Database,
   db: Kysely<DatabaseSchema>,
+  guard: WriteGuard = { beforeWrite: () => undefined, afterWrite: () => undefined },
 ): StatementRunner {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const statement = (text: string): BetterSqlite3.Statement => {
@@ -87,7 +90,10 @@ export function sqliteStatementRunner(
       if (!prepared.readonly) {
         // A write that gives rows (insert … returning): at once, like every write.
         try {
-          return Promise.resolve(prepared.reader ? prepared.all(values) : (prepared.run(values), []));
+          guard.beforeWrite();
+          const rows = prepared.reader ? prepared.all(values) : (prepared.run(values), []);
+          guard.afterWrite();
+          return Promise.resolve(rows);
         } catch (error) {
           return Promise.reject(error);
         }
@@ -99,7 +105,11 @@ export function sqliteStatementRunner(
     },
     async changes(_name, text, values) {
       if (database.inTransaction) return Number((await behindTransaction(text, values)).numAffectedRows ?? 0);
-      return statement(text).run(values).changes;
+      const prepared = statement(text);
+      guard.beforeWrite();
+      const { changes } = prepared.run(values);
+      guard.afterWrite();
+      return changes;
     },
   };
 }

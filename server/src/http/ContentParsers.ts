@@ -4,13 +4,13 @@ import type { FastifyInstance } from 'fastify';
 const FORM_BODY_LIMIT = 16 * 1024;
 
 /**
- * JSON for the operations, where an empty body means "no parameters" (the app sends operations without
- * parameters with a JSON content type and no body at all); URL-encoded forms for the service's pages. Any
- * other content type is refused by the framework (415).
+ * JSON only, for every route: an empty body means "no parameters" (the app sends operations without
+ * parameters with a JSON content type and no body at all). The framework's own plain-text reader is removed,
+ * so that any other content type is refused (415) before a handler sees it.
  */
 export function registerContentParsers(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') {
       done(null, null);
@@ -18,6 +18,10 @@ export function registerContentParsers(app: FastifyInstance): void {
     }
     void parseJson(request, String(body), done);
   });
+}
+
+/** URL-encoded forms, for the plugin scope of the pages that post one (and no other). */
+export function registerFormParser(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },

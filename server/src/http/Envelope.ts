@@ -64,6 +64,11 @@ export function envelope(operation: string, outcome: Outcome): Record<string, Ou
 /** Where the app's operations live: `POST /VantorService/Mobile/{operation}`. */
 export const OPERATION_PREFIX = '/VantorService/Mobile/';
 
+/** Whether an address is one of the operations' (or their prefix itself): answered with an envelope. */
+export function isOperationPath(url: string): boolean {
+  return url.startsWith(OPERATION_PREFIX) || /^\/VantorService\/Mobile(?:[?#]|$)/.test(url);
+}
+
 /** The operation a request names, for its envelope's key; "Unknown" outside the operations. */
 export function operationOf(url: string): string {
   const path = url.split('?')[0] ?? '';

@@ -2,28 +2,46 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerContentParsers } from './ContentParsers';
-import { registerErrorHandler } from './ErrorHandler';
+import { invalidRequest } from './Envelope';
+import { registerErrorHandler, sendFailure } from './ErrorHandler';
+import { HostAllowList, isLoopbackName } from './HostAllowList';
 import { registerSecurityHeaders } from './SecurityHeaders';
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /**
- * What every route of the service shares: body parsing, the error answer, security headers, the request log
- * and the browser origins allowed to call. Registered first, and at the root rather than in a plugin scope of
- * its own, so that it applies to the areas registered after it.
+ * What every route of the service shares: the Host allow-list, body parsing, the error answers, security
+ * headers, the request log and the browser origins allowed to call. Registered first, and at the root rather
+ * than in a plugin scope of its own, so that it applies to the areas registered after it.
  */
 async function http(app: FastifyInstance, options: { context: ServiceContext }): Promise<void> {
   const { log, settings } = options.context;
+  const hosts = new HostAllowList(settings.publicUrl);
   registerContentParsers(app);
   registerErrorHandler(app, log);
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, settings.publicUrl);
+
+  // First of all hooks: a request for another site's name gets nothing of this one, not even CORS headers.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hosts.allows(request.host)) {
+      done();
+      return;
+    }
+    void sendFailure(
+      request,
+      reply,
+      421,
+      invalidRequest('A kérés nem ennek a szolgáltatásnak a címére szól (Host fejléc).'),
+    );
+  });
 
   await app.register(cors, {
+    // Requests without an Origin header are not cross-origin: no CORS headers for them.
     origin: (origin, callback) =>
-      callback(null, origin === undefined || isAllowedOrigin(origin, settings.corsOrigins)),
+      callback(null, origin !== undefined && isAllowedOrigin(origin, settings.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Vantor-Token', 'X-Vantor-HostInfo', 'X-Vantor-Application'],
     maxAge: 600,
+    // A request that is not a preflight of an allowed origin goes on to the routes, whose answers say why.
+    strictPreflight: false,
   });
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -42,7 +60,7 @@ export const httpPlugin: FastifyPluginAsync<{ context: ServiceContext }> = http;
 function isAllowedOrigin(origin: string, allowed: readonly string[] | undefined): boolean {
   if (allowed) return allowed.includes(origin);
   try {
-    return LOCAL_HOSTS.has(new URL(origin).hostname);
+    return isLoopbackName(new URL(origin).hostname);
   } catch {
     return false;
   }

@@ -1,23 +1,48 @@
 import type { FastifyInstance } from 'fastify';
 
-/** The app's own page: its scripts and styles come from the service, nothing else runs. */
-export const APP_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'";
+/**
+ * The app's own page: its scripts and styles come from the service, nothing else runs, and no other site may
+ * frame it. Pictures may also come from the service's public address, which answers name them by.
+ */
+export function appCsp(publicUrl: string): string {
+  let pictures = '';
+  try {
+    pictures = ` ${new URL(publicUrl).origin}`;
+  } catch {
+    // No usable public address: pictures of the page's own origin only.
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self'${pictures} data: blob:`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
 
 /**
- * Every answer forbids content sniffing; an HTML answer without a policy of its own gets the app's. Pages of
- * the service set their stricter policy themselves.
+ * The app page sends the origin only, so that a map tile service can tell where its tiles are shown; every
+ * other answer sends no referrer at all (the service's pages carry one-time secrets in their addresses).
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export const APP_REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
+/**
+ * Every answer forbids content sniffing and framing and sends no referrer unless it says otherwise; an HTML
+ * answer without a policy of its own gets the app's. Pages of the service set their stricter policy
+ * themselves.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, publicUrl: () => string): void {
   app.addHook('onSend', (_request, reply, payload, done) => {
+    const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
     reply.header('X-Content-Type-Options', 'nosniff');
-    const type = reply.getHeader('content-type');
-    if (
-      typeof type === 'string' &&
-      type.startsWith('text/html') &&
-      !reply.hasHeader('content-security-policy')
-    ) {
-      reply.header('Content-Security-Policy', APP_CSP);
+    reply.header('X-Frame-Options', 'DENY');
+    if (!has('referrer-policy')) reply.header('Referrer-Policy', 'no-referrer');
+    const type = reply.getHeader('content-type') ?? reply.raw.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html') && !has('content-security-policy')) {
+      reply.header('Content-Security-Policy', appCsp(publicUrl()));
     }
     done(null, payload);
   });

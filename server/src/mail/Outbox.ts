@@ -1,6 +1,7 @@
 import type { Clock, Log } from '../context';
 import { toMillis } from '../db/Schema';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
+import type { ServiceTransaction } from '../db/ServiceTransaction';
 import type { Mail } from './Mail';
 
 export interface OutboxMail {
@@ -40,10 +41,14 @@ export class Outbox implements Mail {
     );
   }
 
-  async send(recipient: string, subject: string, body: string): Promise<void> {
-    await this.insert.run({ recipient, subject, body, now: this.clock.now() });
-    const printed = body.replace(LINK_SECRET, '$1***').replace(/^/gm, '  | ');
-    this.print(`Mail to ${recipient}: ${subject} (links at /dev/outbox)\n${printed}`);
+  async send(recipient: string, subject: string, body: string, tx?: ServiceTransaction): Promise<void> {
+    await (tx ? this.insert.in(tx) : this.insert).run({ recipient, subject, body, now: this.clock.now() });
+    const print = (): void => {
+      const printed = body.replace(LINK_SECRET, '$1***').replace(/^/gm, '  | ');
+      this.print(`Mail to ${recipient}: ${subject} (links at /dev/outbox)\n${printed}`);
+    };
+    if (tx) tx.afterCommit(print);
+    else print();
   }
 
   /** The newest mails first. */

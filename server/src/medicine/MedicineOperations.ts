@@ -6,7 +6,7 @@ import { leaflet, offer, shortDescription } from './MedicineTexts';
 
 const unknownMedicine = () => failure(ErrorCodes.NotFound, 'Nincs ilyen gyógyszer.', ExceptionTypes.NotFound);
 
-/** Address of a medicine's picture, served by this service at the origin the app called. */
+/** Address of a medicine's picture, served by this service at its public address. */
 export function pictureUrl(origin: string, id: number): string {
   return `${origin}/media/gyogyszer/${id}.svg`;
 }

@@ -13,7 +13,6 @@ import {
   operationOf,
   type Outcome,
 } from '../http/Envelope';
-import { requestOrigin } from '../http/RequestOrigin';
 import type { Operation } from './defineOperation';
 import { OperationCatalogue } from './OperationCatalogue';
 import { plannedOperation } from './plannedOperation';
@@ -101,7 +100,7 @@ async function run(
       token: headers.token,
       application: headers.application,
       clientAddress: request.ip,
-      requestOrigin: requestOrigin(request, context.settings.publicUrl),
+      requestOrigin: context.settings.publicUrl(),
     });
   } catch (error) {
     context.log(

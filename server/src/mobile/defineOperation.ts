@@ -12,7 +12,10 @@ export interface OperationRequest<Body = unknown, User extends SessionUser | nul
   /** The calling app's brand, its ApplicationName from the application header. */
   application: string;
   clientAddress: string;
-  /** Scheme and host the request was addressed to, e.g. "http://127.0.0.1:8443". */
+  /**
+   * The service's public address, e.g. "https://vantor.example:8443", for addresses in answers (pictures):
+   * the configured one, never the request's Host header, which a client chooses.
+   */
   requestOrigin: string;
 }
 
