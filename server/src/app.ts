@@ -27,6 +27,11 @@ import { promotionPictures } from './promotion/PromotionPictures';
 import { Promotions } from './promotion/Promotions';
 import { seedPromotionTable } from './promotion/PromotionSeed';
 import { DevelopmentPushChannel } from './push/DevelopmentPushChannel';
+import { confirmationPage } from './reservation/ConfirmationPage';
+import { ReservablePharmacies } from './reservation/ReservablePharmacies';
+import { reservationOperations } from './reservation/ReservationOperations';
+import { Reservations } from './reservation/Reservations';
+import { seedDemoReservations } from './reservation/ReservationSeed';
 
 export interface ServiceOptions {
   /** 'memory' (default), a SQLite file path, or a postgres:// URL (optionally with ?schema=name). */
@@ -101,6 +106,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const pharmacies = new PharmacyCatalogue(database);
   const medicines = MedicineCatalogue.load(options.medicineTablePath, log);
   const promotions = new Promotions(database);
+  const reservations = new Reservations(database);
 
   try {
     if (options.seed ?? true) {
@@ -110,6 +116,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         log,
       });
       await seedPromotionTable(promotions, medicines, clock.now(), log);
+      await seedDemoReservations(reservations, {
+        users: account.users,
+        pharmacies,
+        medicines,
+        demoEmail: demoAccount.email,
+        now: clock.now(),
+        log,
+      });
     }
   } catch (error) {
     await database.close();
@@ -137,11 +151,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       ...pharmacyOperations(pharmacies),
       ...medicineOperations(medicines),
       ...promotionOperations(promotions),
+      ...reservationOperations({
+        context,
+        reservations,
+        pharmacies: new ReservablePharmacies(database),
+        medicines,
+        promotions,
+      }),
     ],
   });
   await app.register(medicinePictures, { medicines });
   await app.register(promotionPictures, { promotions });
   await app.register(accountPages, { area: account });
+  await app.register(confirmationPage);
   // Not served through a proxy: behind one every request comes from this machine.
   const devPagesServed = () =>
     (options.devPages ?? true) &&

@@ -22,6 +22,8 @@ import { decodeGyogyszer } from '../../app/src/data/TableCodec';
 import { createPharmacyManager } from '../../app/src/pharmacy/PharmacyManager';
 import { MedicineCalls } from '../../app/src/medicine/MedicineCalls';
 import { createActionManager } from '../../app/src/promotion/ActionManager';
+import { orderReader } from '../../app/src/reservation/OrderForms';
+import { createOrderManager } from '../../app/src/reservation/OrderManager';
 import { Ajax, type AjaxError, type AjaxSuccess, type Transport } from '../../app/src/service/Ajax';
 import { AnswerReader } from '../../app/src/service/AnswerReader';
 import { ServiceCall, type Outcome } from '../../app/src/service/ServiceCall';
@@ -43,21 +45,46 @@ const BEFORE_1970 = Date.UTC(1965, 2, 14, 12, 0);
 const HOUR = 60 * 60 * 1000;
 
 /** A medicine of the app's table that the chain offers, so that every medicine operation has an answer. */
-const medicine = decodeGyogyszer(readFileSync(defaultMedicineTablePath, 'utf8')).find(
-  (m) => m.rendelheto === 1,
-)!;
+const medicines = decodeGyogyszer(readFileSync(defaultMedicineTablePath, 'utf8'));
+const medicine = medicines.find((m) => m.rendelheto === 1)!;
+const otherMedicine = medicines.find((m) => m.id !== medicine.id)!;
 
-function reservation(kinds: { veny?: boolean; otc?: boolean; venyNelkul?: boolean }): Megrendeles {
-  const m = new Megrendeles(-1, '', 1234, T1, MegrendelesStatuszEnum.Uj.value);
+/** Midnight `days` days ago: prescriptions are written within the last 90 days of the service's clock. */
+const writtenDaysAgo = (days: number) => Math.floor(Date.now() / 86_400_000 - days) * 86_400_000;
+
+function reservation(
+  kinds: { veny?: boolean; otc?: boolean; venyNelkul?: boolean },
+  parts: { patikaId?: number; akcioId?: number; serial?: string } = {},
+): Megrendeles {
+  const m = new Megrendeles(-1, '', parts.patikaId ?? 1234, T1, MegrendelesStatuszEnum.Uj.value);
   if (kinds.veny) {
     // The prescription item identifier as capture makes it: year_serial_check_written(ms)_TTT_quantity.
+    const serial = parts.serial ?? '123456789';
     m.megrendelesTetelList = [
-      new MegrendelesTetel(null, `26_123456789_K_${T1}_110123456_2`, medicine.id, '110123456', 'Első', 2, 1),
-      new MegrendelesTetel(null, `26_654321_X_${T2}_220654321_1`, 56, '220654321', 'Második', 1, 1),
+      new MegrendelesTetel(
+        null,
+        `26_${serial}_K_${writtenDaysAgo(3)}_110123456_2`,
+        medicine.id,
+        '110123456',
+        'Első',
+        2,
+        1,
+      ),
+      new MegrendelesTetel(
+        null,
+        `26_${serial.slice(-6)}_X_${writtenDaysAgo(80)}_220654321_1`,
+        otherMedicine.id,
+        '220654321',
+        'Második',
+        1,
+        1,
+      ),
     ];
   }
   if (kinds.otc) {
-    m.megrendelesTetelOTCList = [new MegrendelesTetelOTC(null, 'Akció', 77, 9, 1000, 800, 200, 20, 3, 1)];
+    m.megrendelesTetelOTCList = [
+      new MegrendelesTetelOTC(null, 'Akció', parts.akcioId ?? 77, 9, 1000, 800, 200, 20, 3, 1),
+    ];
   }
   if (kinds.venyNelkul) {
     m.megrendelesTetelVenyNelkulList = [new MegrendelesTetelVenyNelkul(null, medicine.id, 1500, 4, 'OTC', 1)];
@@ -425,6 +452,15 @@ describe.each(testDatabases)('the contract between the app and the service on %s
       async Megrendeles_GetAkcioLista() {
         await promotionListDownload();
       },
+      async Megrendeles_AddByCurrentUser() {
+        await reservationJourney();
+      },
+      async Megrendeles_GetStatusz() {
+        await reservationJourney();
+      },
+      async Megrendeles_GetByStatuszList() {
+        await reservationJourney();
+      },
       async Megrendeles_GetGyogyszerPatikalanc() {
         const { hasPicture, ...served } = offer(medicine);
         expect(await MedicineCalls.chainOffer(medicine.id)).toEqual({
@@ -436,6 +472,89 @@ describe.each(testDatabases)('the contract between the app and the service on %s
         });
       },
     };
+
+    let journeys = 0;
+    /**
+     * A reservation of all three kinds sent and read by the app's own reader, then fetched and refreshed
+     * by the app's own manager: every element is read, nothing is skipped.
+     */
+    async function reservationJourney(): Promise<void> {
+      journeys += 1;
+      const lookups = {
+        medicine: (id: number) => medicines.find((m) => m.id === id) ?? null,
+        promotionName: () => null,
+      };
+      const pharmacy = (
+        (await test.call('Patika_GetAll', undefined, token)).envelope.Result as {
+          id: number;
+          aktiv: boolean;
+          szerzodott: boolean;
+        }[]
+      ).find((p) => p.aktiv && p.szerzodott)!;
+      const now = Date.now();
+      const promotion = (
+        (await test.call('Megrendeles_GetAkcioLista', undefined, token)).envelope.Result as {
+          id: number;
+          akcio_statusz_id: number;
+          kezdes: string;
+          befejezes: string;
+        }[]
+      ).find((p) => {
+        const ms = (text: string) => Number(/\((-?\d+)/.exec(text)?.[1]);
+        return p.akcio_statusz_id === 2 && ms(p.kezdes) < now && now < ms(p.befejezes);
+      })!;
+      const sent = reservation(
+        { veny: true, otc: true, venyNelkul: true },
+        {
+          patikaId: pharmacy.id,
+          akcioId: promotion.id,
+          serial: `${kind === 'sqlite' ? 1 : 2}0000000${journeys}`,
+        },
+      );
+      const added = await ServiceCall.run(
+        'Megrendeles_AddByCurrentUser',
+        (s, e) => Services.Megrendeles_AddByCurrentUser(sent, s, e),
+        orderReader(lookups),
+      );
+      if (added.kind !== 'ok') throw new Error(`Not recorded: ${JSON.stringify(added)}`);
+      expect(added.result.notes).toEqual([]);
+      const record = added.result.record;
+      expect(record).toMatchObject({ patikaId: pharmacy.id, megrendelesStatuszId: 1 });
+      expect(record.megrendelesTetelList.map((item) => item.azonosito)).toEqual(
+        sent.megrendelesTetelList.map((item) => item.azonosito),
+      );
+      expect(record.megrendelesTetelList.every((item) => item.termekNev !== '' && item.statuszId === 1)).toBe(
+        true,
+      );
+      expect(record.megrendelesTetelOTCList.map((item) => [item.akcioId, item.megnevezes !== ''])).toEqual([
+        [promotion.id, true],
+      ]);
+      expect(record.megrendelesTetelVenyNelkulList.map((item) => item.gyogyszerId)).toEqual([medicine.id]);
+
+      const log = createRecordingLogger('OrderManager');
+      const manager = createOrderManager({
+        database: () => new Database('vantorBranded_Vantor_secure', new MemoryStorage()),
+        lookups,
+        logger: log.logger,
+      });
+      await manager.initialize();
+      await new Promise<void>((resolve) => manager.getPendingOrdersFromServer(resolve));
+      await new Promise<void>((resolve) => manager.getClosedOrdersFromServer(resolve));
+      const fetched = manager.getValueById(record.id);
+      expect(fetched).toMatchObject({
+        azonosito: record.azonosito,
+        rogzitesIdeje: record.rogzitesIdeje,
+        megrendelesTetelList: record.megrendelesTetelList.map(({ internalGUID: _g, ...item }) => item),
+      });
+      // The demo account's seeded reservations, pending and closed, are read too.
+      expect(manager.getPendingValues().length).toBeGreaterThanOrEqual(2);
+      expect(manager.getClosedValues().length).toBeGreaterThanOrEqual(1);
+      await new Promise<void>((resolve, reject) =>
+        manager.refreshPendingOrders(resolve, () => reject(new Error(`The refresh failed:\n${log.text()}`))),
+      );
+      expect(manager.getValueById(record.id)?.megrendelesStatuszId).toBe(1);
+      expect([...log.at('error'), ...log.at('warn')]).toEqual([]);
+    }
 
     /** The promotion list's download and merge, by the app's own manager. */
     async function promotionListDownload(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { sessionsAndThrottleMigration } from '../account/SessionsAndThrottleMigration';
 import { promotionsMigration } from '../promotion/PromotionsMigration';
+import { reservationsMigration } from '../reservation/ReservationsMigration';
 import type { DatabaseDialectName } from './ServiceDatabase';
 
 /** The schema's history, applied in name order at every start. Never edit a migration that has shipped. */
@@ -86,6 +87,7 @@ export function migrations(dialect: DatabaseDialectName): MigrationProvider {
     },
     '2026_12_23_0100_promotions': promotionsMigration,
     '2026_12_24_0100_sessions_throttle': sessionsAndThrottleMigration,
+    '2026_12_24_0150_reservations': reservationsMigration(dialect),
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

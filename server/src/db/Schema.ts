@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ReservationSchema } from '../reservation/ReservationTables';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1 (one form for SQLite and PostgreSQL). */
 export interface UsersTable {
@@ -100,7 +101,7 @@ export interface ServiceSettingsTable {
   value: string;
 }
 
-export interface DatabaseSchema {
+export interface DatabaseSchema extends ReservationSchema {
   users: UsersTable;
   session_tokens: SessionTokensTable;
   throttle_counters: ThrottleCountersTable;

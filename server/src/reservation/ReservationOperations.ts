@@ -1,0 +1,239 @@
+import type { Static } from 'typebox';
+import type { ServiceContext } from '../context';
+import { ErrorCodes, ExceptionTypes, failure, invalidRequest, ok, type Outcome } from '../http/Envelope';
+import { offer } from '../medicine/MedicineTexts';
+import type { MedicineCatalogue } from '../medicine/MedicineCatalogue';
+import { defineOperation, type Operation } from '../mobile/defineOperation';
+import { PromotionStatus, type Promotions } from '../promotion/Promotions';
+import { ReservationContracts as Contracts } from './ReservationContracts';
+import { serviceReservation } from './ReservationAnswers';
+import {
+  DAY_MS,
+  ItemStatus,
+  LISTED_DAYS,
+  MAX_QUANTITY,
+  MIN_QUANTITY,
+  isValidQuantity,
+  parsePrescriptionIdentifier,
+  writingDateProblem,
+} from './ReservationRules';
+import { ItemKind } from './ReservationTables';
+import type { NewItem, NewReservation, Reservations } from './Reservations';
+import type { ReservablePharmacies } from './ReservablePharmacies';
+
+/** The codes the app gives a meaning of its own for a reservation. */
+export const ReservationErrorCodes = Object.freeze({
+  /** The registration is not confirmed yet; the result is the address that tells how to confirm it. */
+  Unconfirmed: 3,
+  /** A prescription is on an open reservation already; the result lists the request's identifiers. */
+  AlreadySubmitted: 10,
+});
+
+/** Where the service tells a user how to confirm the registration (code 3 of a submission). */
+export const CONFIRMATION_PAGE = '/registration-confirmation';
+
+export const ReservationMessages = {
+  noItems: 'Az előjegyzés nem tartalmaz tételt.',
+  quantity: (position: number) =>
+    `A(z) ${position}. tétel mennyisége érvénytelen: ${MIN_QUANTITY} és ${MAX_QUANTITY} közötti egész szám lehet.`,
+  identifier: (position: number) => `A(z) ${position}. tétel vényazonosítója érvénytelen.`,
+  tooOld: (position: number) => `A(z) ${position}. tétel vénye 90 napnál régebbi, már nem váltható ki.`,
+  future: (position: number) => `A(z) ${position}. tétel vényének felírási dátuma a jövőben van.`,
+  notReservable: (name: string) => `A(z) ${name} vény nélkül nem foglalható.`,
+  pharmacy: 'A kiválasztott patika nem található, vagy nem fogad előjegyzést.',
+  medicine: (id: number) => `Ismeretlen gyógyszer: ${id}.`,
+  promotion: (id: number) => `Ismeretlen vagy már nem érvényes akció: ${id}.`,
+  unconfirmed: 'Az előjegyzés beküldése előtt meg kell erősítenie a regisztrációját.',
+  alreadySubmitted: (count: number) =>
+    count > 1 ? 'A vények korábban már beküldésre kerültek.' : 'A vény korábban már beküldésre került.',
+} as const;
+
+type Submission = Static<typeof Contracts.Megrendeles_AddByCurrentUser.body>['megrendeles'];
+
+export interface ReservationArea {
+  context: ServiceContext;
+  reservations: Reservations;
+  pharmacies: ReservablePharmacies;
+  medicines: MedicineCatalogue;
+  promotions: Promotions;
+}
+
+const notFound = (message: string): Outcome => failure(ErrorCodes.NotFound, message, ExceptionTypes.NotFound);
+
+/**
+ * The reservation as it will be recorded, or the refusal: 2 for a request that breaks a rule, 4 for a
+ * pharmacy, medicine or promotion that does not exist for it. Items are counted from 1 in request order
+ * (prescription items, promotion items, non-prescription items).
+ */
+export async function checkSubmission(
+  area: ReservationArea,
+  submission: Submission,
+  user: { id: number },
+  brand: string,
+  now: number,
+): Promise<{ reservation: NewReservation } | { refusal: Outcome }> {
+  const prescriptions = submission.BetegMegrendelesTetelList ?? [];
+  const promotions = submission.BetegMegrendelesTetelOTCList ?? [];
+  const nonPrescription = submission.BetegMegrendelesTetelVenyNelkulList ?? [];
+  if (prescriptions.length + promotions.length + nonPrescription.length === 0) {
+    return { refusal: invalidRequest(ReservationMessages.noItems) };
+  }
+  const quantities = [...prescriptions, ...promotions, ...nonPrescription].map((item) => item.mennyiseg);
+  const badQuantity = quantities.findIndex((quantity) => !isValidQuantity(quantity));
+  if (badQuantity >= 0) return { refusal: invalidRequest(ReservationMessages.quantity(badQuantity + 1)) };
+
+  const claims: NewReservation['claims'] = [];
+  for (const [index, item] of prescriptions.entries()) {
+    const identifier = parsePrescriptionIdentifier(item.azonosito);
+    if (!identifier) return { refusal: invalidRequest(ReservationMessages.identifier(index + 1)) };
+    const problem = writingDateProblem(identifier.writtenAt, now);
+    if (problem) return { refusal: invalidRequest(ReservationMessages[problem](index + 1)) };
+    claims.push({ key: identifier.key, azonosito: item.azonosito });
+  }
+  for (const item of nonPrescription) {
+    const medicine = area.medicines.get(item.gyogyszer_id);
+    if (medicine && medicine.rendelheto !== 1) {
+      return { refusal: invalidRequest(ReservationMessages.notReservable(medicine.name)) };
+    }
+  }
+
+  if (!(await area.pharmacies.acceptsReservations(submission.patika_id))) {
+    return { refusal: notFound(ReservationMessages.pharmacy) };
+  }
+  const items: NewItem[] = [];
+  const none = {
+    azonosito: null,
+    gyogyszerId: null,
+    akcioId: null,
+    cikkId: null,
+    eredetiAr: null,
+    akciosAr: null,
+    megtakaritas: null,
+    kedvezmeny: null,
+    ajanlottAr: null,
+  };
+  for (const item of prescriptions) {
+    const medicine = area.medicines.get(item.gyogyszer_id);
+    if (!medicine) return { refusal: notFound(ReservationMessages.medicine(item.gyogyszer_id)) };
+    items.push({
+      ...none,
+      kind: ItemKind.Prescription,
+      azonosito: item.azonosito,
+      gyogyszerId: medicine.id,
+      megnevezes: medicine.name,
+      mennyiseg: item.mennyiseg,
+      statuszId: ItemStatus.New,
+    });
+  }
+  for (const item of promotions) {
+    const promotion = await area.promotions.get(item.akcio_id);
+    const valid =
+      promotion !== null &&
+      promotion.brand === brand &&
+      promotion.akcioStatuszId === PromotionStatus.Approved &&
+      promotion.kezdes <= now &&
+      now < promotion.befejezes;
+    if (!valid) return { refusal: notFound(ReservationMessages.promotion(item.akcio_id)) };
+    items.push({
+      ...none,
+      kind: ItemKind.Promotion,
+      akcioId: promotion.id,
+      cikkId: promotion.cikkId,
+      megnevezes: promotion.megnevezes,
+      eredetiAr: promotion.eredetiAr,
+      akciosAr: promotion.akciosAr,
+      megtakaritas: promotion.megtakaritas,
+      kedvezmeny: promotion.kedvezmeny,
+      mennyiseg: item.mennyiseg,
+      statuszId: ItemStatus.New,
+    });
+  }
+  for (const item of nonPrescription) {
+    const medicine = area.medicines.get(item.gyogyszer_id);
+    if (!medicine) return { refusal: notFound(ReservationMessages.medicine(item.gyogyszer_id)) };
+    items.push({
+      ...none,
+      kind: ItemKind.NonPrescription,
+      gyogyszerId: medicine.id,
+      megnevezes: medicine.name,
+      ajanlottAr: offer(medicine).AjanlottAr,
+      mennyiseg: item.mennyiseg,
+      statuszId: ItemStatus.New,
+    });
+  }
+  return {
+    reservation: {
+      userId: user.id,
+      brand,
+      patikaId: submission.patika_id,
+      rogzitesIdeje: now,
+      items,
+      claims,
+    },
+  };
+}
+
+/** The identifiers of the request's prescription items that name a prescription named before in it. */
+function repeatedPrescriptions(claims: NewReservation['claims']): string[] {
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  for (const claim of claims) {
+    if (seen.has(claim.key)) repeated.add(claim.key);
+    seen.add(claim.key);
+  }
+  return claims.filter((claim) => repeated.has(claim.key)).map((claim) => claim.azonosito);
+}
+
+function alreadySubmitted(identifiers: string[]): Outcome {
+  return failure(
+    ReservationErrorCodes.AlreadySubmitted,
+    ReservationMessages.alreadySubmitted(identifiers.length),
+    ExceptionTypes.Conflict,
+    identifiers,
+  );
+}
+
+/**
+ * Submitting a reservation and following the user's reservations. Every answer is scoped to the session's
+ * user: another user's reservations are left out as if they did not exist.
+ */
+export function reservationOperations(area: ReservationArea): Operation[] {
+  const { context, reservations } = area;
+  // Listed while fewer than 90 whole days have passed since the recording, as the app keeps them.
+  const after = () => context.clock.now() - LISTED_DAYS * DAY_MS;
+  return [
+    defineOperation(Contracts.Megrendeles_AddByCurrentUser, async ({ body, user, application }) => {
+      const now = context.clock.now();
+      const checked = await checkSubmission(area, body.megrendeles, user, application, now);
+      if ('refusal' in checked) return checked.refusal;
+      if (!user.confirmed) {
+        return failure(
+          ReservationErrorCodes.Unconfirmed,
+          ReservationMessages.unconfirmed,
+          'RegistrationNotConfirmedException',
+          `${context.settings.publicUrl()}${CONFIRMATION_PAGE}`,
+        );
+      }
+      const repeated = repeatedPrescriptions(checked.reservation.claims);
+      if (repeated.length > 0) return alreadySubmitted(repeated);
+      const result = await reservations.add(checked.reservation);
+      if (result.kind === 'claimed') return alreadySubmitted(result.identifiers);
+      context.log(
+        `Reservation #${result.reservation.id} of user #${user.id} at pharmacy #${result.reservation.patikaId}: ${result.reservation.items.length} items`,
+      );
+      return ok(serviceReservation(result.reservation));
+    }),
+
+    defineOperation(Contracts.Megrendeles_GetStatusz, async ({ body, user }) =>
+      ok((await reservations.ofUser(user.id, { ids: body.idList, after: after() })).map(serviceReservation)),
+    ),
+
+    defineOperation(Contracts.Megrendeles_GetByStatuszList, async ({ body, user }) =>
+      ok(
+        (await reservations.ofUser(user.id, { statuses: body.statuszList, after: after() })).map(
+          serviceReservation,
+        ),
+      ),
+    ),
+  ];
+}
