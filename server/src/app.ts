@@ -12,6 +12,7 @@ import { openServiceDatabase, type ServiceDatabase } from './db/ServiceDatabase'
 import { devPages } from './dev/DevPages';
 import { mapTiles } from './dev/MapTiles';
 import { isLoopbackAddress } from './http/HostAllowList';
+import { compressionPlugin, PRECOMPRESSED_STATIC, uncompressedPath } from './http/Compression';
 import { httpPlugin } from './http/HttpPlugin';
 import { APP_REFERRER_POLICY, appCsp } from './http/SecurityHeaders';
 import { serverErrorOptions } from './http/ServerErrors';
@@ -142,6 +143,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   });
 
   await app.register(httpPlugin, { context });
+  await app.register(compressionPlugin);
   await app.register(mobilePlugin, {
     prefix: '/VantorService/Mobile',
     context,
@@ -179,9 +181,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
-      index: 'index.html',
+      ...PRECOMPRESSED_STATIC,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) {
+        if (uncompressedPath(path).endsWith('.html')) {
           res.header('Content-Security-Policy', appCsp(publicUrl()));
           res.header('Referrer-Policy', APP_REFERRER_POLICY);
           res.header('Cache-Control', 'no-cache');

@@ -1,0 +1,87 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** JSON answers shorter than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The encoding to answer a request in, from its Accept-Encoding: brotli when accepted, else gzip, else
+ * none. An encoding with `q=0` is refused; `*` accepts both.
+ */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * The file a static answer stands for: the app's files go as their brotli or gzip copies (made when the
+ * app was built), and what is decided by the file's name (its headers) is decided by the original's.
+ */
+export function uncompressedPath(path: string): string {
+  return path.replace(/\.(br|gz)$/, '');
+}
+
+/**
+ * What the service's static files plugin needs to send the app's precompressed copies; the index page
+ * is named in a list, the only form in which the plugin also looks for the index page's copies.
+ */
+export const PRECOMPRESSED_STATIC = { preCompressed: true, index: ['index.html'] };
+
+function isJson(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /^application\/([a-z.+-]*\+)?json\b/i.test(contentType);
+}
+
+/**
+ * Compresses the JSON answers of every route of the service that are at least `thresholdBytes` long,
+ * for clients that accept brotli or gzip. Answers already encoded, streams (the app's files) and other
+ * types go as they are. Registered at the root, before the areas, so that it applies to all of them.
+ */
+async function compression(app: FastifyInstance, options: { thresholdBytes?: number }): Promise<void> {
+  const threshold = options.thresholdBytes ?? COMPRESS_FROM_BYTES;
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding') || !isJson(reply.getHeader('content-type'))) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < threshold) return payload;
+    const vary = reply.getHeader('vary');
+    const varies = typeof vary === 'string' && /\baccept-encoding\b/i.test(vary);
+    if (!varies) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const compressed =
+      encoding === 'br'
+        ? await brotli(body, {
+            params: {
+              // A middle quality: answers are compressed on every request, not once at build time.
+              [zlib.BROTLI_PARAM_QUALITY]: 5,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          })
+        : await gzipAsync(body, { level: 6 });
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressed;
+  });
+}
+
+// The framework's own marker for a plugin that shares its parent's scope (what fastify-plugin sets).
+(compression as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export const compressionPlugin: FastifyPluginAsync<{ thresholdBytes?: number }> = compression;
