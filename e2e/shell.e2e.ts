@@ -136,11 +136,18 @@ describe('shell start-up', () => {
     await page.waitForSelector('.page-current[data-name="aszf"] .card .aszf-text', { state: 'attached' });
     const shown = await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>('.page-current[data-name="aszf"] .aszf-text')!;
-      const expected = document.createElement('div');
-      expected.innerHTML = (window as unknown as DevWindow).__vantorDev.brand.ASZFText;
-      return { same: el.innerHTML === expected.innerHTML, fontSize: getComputedStyle(el).fontSize };
+      // Every line of the brand's terms, in order, each a heading or a paragraph of its own.
+      const lines = (window as unknown as DevWindow).__vantorDev.brand.ASZFText.split(/<br\s*\/?>/i)
+        .map((line) => line.trim())
+        .filter((line) => line !== '');
+      const blocks = [...el.children].map((child) => child.textContent);
+      return {
+        same: JSON.stringify(blocks) === JSON.stringify(lines),
+        headings: el.querySelectorAll('h2, h3').length > 10,
+        fontSize: getComputedStyle(el.querySelector('p')!).fontSize,
+      };
     });
-    expect(shown).toEqual({ same: true, fontSize: '12px' });
+    expect(shown).toEqual({ same: true, headings: true, fontSize: '13px' });
     await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/health-diary/'));
     await page.waitForSelector('.page-current[data-name="health-diary"]');
     await page.click('#health-diary-blood-pressures');

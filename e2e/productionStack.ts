@@ -1,0 +1,51 @@
+import { join } from 'node:path';
+import { build } from 'vite';
+import { createService } from '../server/src/app';
+import { root } from '../scripts/settings.mjs';
+import type { Stack } from './stack';
+
+/** Where the production build of a brand for benches and screenshots lives. */
+export function productionAppDir(brand: number): string {
+  return join(root, 'dist', `production-app-${brand}`);
+}
+
+/**
+ * Builds the app of a brand as it ships (minified, no device simulator or development hook, brotli and
+ * gzip copies beside its files), calling the service at the page's own origin. Builds afresh each time.
+ */
+export async function buildProductionApp(brand: number, outDir = productionAppDir(brand)): Promise<string> {
+  const saved = { ...process.env };
+  process.env.NODE_ENV = 'production';
+  delete process.env.VANTOR_DEV;
+  process.env.VANTOR_BRAND = String(brand);
+  process.env.VANTOR_SERVICE_URL = '/VantorService/Mobile/';
+  try {
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env = saved;
+  }
+  return outDir;
+}
+
+/**
+ * The production build of a brand served by the development service on an in-memory database, on a
+ * free loopback port, with the demo account seeded.
+ */
+export async function startProductionStack(options: { brand: number; build?: boolean }): Promise<Stack> {
+  const appDir =
+    options.build === false ? productionAppDir(options.brand) : await buildProductionApp(options.brand);
+  const logs: string[] = [];
+  const service = await createService({ database: 'memory', appDir, log: (line) => logs.push(line) });
+  const url = await service.listen(0, '127.0.0.1');
+  return {
+    url: url.endsWith('/') ? url : `${url}/`,
+    service,
+    logs,
+    close: () => service.close(),
+  };
+}
