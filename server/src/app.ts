@@ -5,6 +5,10 @@ import { accountOperations } from './account/AccountOperations';
 import { accountPages } from './account/AccountPages';
 import type { SessionSettings } from './account/Sessions';
 import { defaultThrottle, type ThrottleSettings } from './account/Throttle';
+import { consolePlugin } from './console/ConsolePlugin';
+import { ConsoleReservations } from './console/ConsoleReservations';
+import { seedStaff, type StaffLogin } from './console/ConsoleSeed';
+import { Staff } from './console/Staff';
 import type { ServiceContext } from './context';
 import { seedDatabase, defaultDemoAccount, type DemoAccount } from './db/Seeder';
 import { startHousekeeping } from './db/Housekeeping';
@@ -28,6 +32,9 @@ import { promotionPictures } from './promotion/PromotionPictures';
 import { Promotions } from './promotion/Promotions';
 import { seedPromotionTable } from './promotion/PromotionSeed';
 import { DevelopmentPushChannel } from './push/DevelopmentPushChannel';
+import { devPushStream } from './push/DevPushStream';
+import type { PushChannel } from './push/PushChannel';
+import { PushQueue, type PushRetrySettings } from './push/PushQueue';
 import { confirmationPage } from './reservation/ConfirmationPage';
 import { ReservablePharmacies } from './reservation/ReservablePharmacies';
 import { reservationOperations } from './reservation/ReservationOperations';
@@ -65,6 +72,11 @@ export interface ServiceOptions {
    * only from them. None: the connection's own address is the client's.
    */
   trustProxy?: readonly string[];
+  /** Where notifications go; default the development channel, which the device simulator hears at /dev/push. */
+  push?: PushChannel;
+  pushRetry?: PushRetrySettings;
+  /** The seeded staff accounts' password (development). */
+  staffPassword?: string;
 }
 
 export interface Service {
@@ -80,6 +92,12 @@ export interface Service {
   devPagesServed(): boolean;
   /** Runs the periodic clean-ups now (ended sessions, old throttle counters) and checks the database file. */
   housekeeping(): Promise<void>;
+  /** The seeded staff accounts of the pharmacy console (none without seeding). */
+  staffLogins: readonly StaffLogin[];
+  staff: Staff;
+  pushQueue: PushQueue;
+  /** The development channel, when the service sends through it. */
+  devPush: DevelopmentPushChannel | null;
 }
 
 /** Opens the database, seeds it, and builds the service from its plugins; it listens once `listen` is called. */
@@ -94,12 +112,17 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const publicUrl = (): string =>
     (options.publicUrl ?? listeningAt ?? 'http://127.0.0.1:8443').replace(/\/+$/, '');
   const outbox = new Outbox(database, clock, log);
+  const devPush = options.push ? null : new DevelopmentPushChannel(log);
+  const pushChannel = options.push ?? devPush!;
+  const pushQueue = new PushQueue(database, pushChannel, clock, log, options.pushRetry);
+  const staff = new Staff(database, clock);
+  let staffLogins: StaffLogin[] = [];
   const context: ServiceContext = {
     database,
     clock,
     log,
     mail: outbox,
-    push: new DevelopmentPushChannel(log),
+    push: pushChannel,
     settings: { publicUrl, corsOrigins: options.corsOrigins },
   };
   const throttle = options.throttle === undefined ? defaultThrottle : options.throttle;
@@ -125,6 +148,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         now: clock.now(),
         log,
       });
+      staffLogins = await seedStaff(staff, pharmacies, options.staffPassword);
     }
   } catch (error) {
     await database.close();
@@ -166,6 +190,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   await app.register(promotionPictures, { promotions });
   await app.register(accountPages, { area: account });
   await app.register(confirmationPage);
+  await app.register(consolePlugin, {
+    context,
+    staff,
+    reservations: new ConsoleReservations(database, pushQueue, clock),
+    throttle: account.throttle,
+  });
   // Not served through a proxy: behind one every request comes from this machine.
   const devPagesServed = () =>
     (options.devPages ?? true) &&
@@ -173,6 +203,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     (listeningHost === null || isLoopbackAddress(listeningHost));
   if (options.devPages ?? true) {
     await app.register(devPages, { outbox, listensOnLoopback: devPagesServed });
+    if (devPush) await app.register(devPushStream, { channel: devPush, listensOnLoopback: devPagesServed });
   }
   // The app's maps draw on these tiles by default, so they are served whatever the dev pages setting.
   await app.register(mapTiles, { pharmacies });
@@ -197,16 +228,23 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     database,
     [
       { name: 'ended sessions', run: () => account.sessions.purge() },
+      { name: 'ended console sessions', run: () => staff.purge() },
       ...(account.throttle ? [{ name: 'old throttle counters', run: () => account.throttle!.purge() }] : []),
     ],
     log,
   );
   void housekeeping.runNow();
+  // What an earlier run left undelivered.
+  pushQueue.kick();
 
   return {
     app,
     database,
     demoAccount,
+    staffLogins,
+    staff,
+    pushQueue,
+    devPush,
     url: () => listeningAt ?? publicUrl(),
     devPagesServed,
     housekeeping: () => housekeeping.runNow(),
@@ -218,6 +256,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     async close() {
       await housekeeping.stop();
       await app.close();
+      await pushQueue.stop();
       await database.close();
     },
   };

@@ -105,6 +105,11 @@ async function main(): Promise<void> {
       env.VANTOR_SEED !== '0'
         ? `  Demo account:   ${demoAccount.email} / ${demoAccount.password}`
         : '  Demo data not seeded.',
+      ...(service.staffLogins[0]
+        ? [
+            `  Console:        ${shown}/console/ staff ${service.staffLogins[0].login} / ${service.staffLogins[0].password} (${service.staffLogins[0].pharmacyName})`,
+          ]
+        : []),
       ...(isLoopbackAddress(host) || env.VANTOR_PUBLIC_URL
         ? []
         : [

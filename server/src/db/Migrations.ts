@@ -1,4 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { consoleMigration } from '../console/ConsoleMigration';
 import { sessionsAndThrottleMigration } from '../account/SessionsAndThrottleMigration';
 import { promotionsMigration } from '../promotion/PromotionsMigration';
 import { reservationsMigration } from '../reservation/ReservationsMigration';
@@ -88,6 +89,7 @@ export function migrations(dialect: DatabaseDialectName): MigrationProvider {
     '2026_12_23_0100_promotions': promotionsMigration,
     '2026_12_24_0100_sessions_throttle': sessionsAndThrottleMigration,
     '2026_12_24_0150_reservations': reservationsMigration(dialect),
+    '2026_12_24_0200_console_push': consoleMigration(dialect),
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { ConsoleSchema } from '../console/ConsoleTables';
+import type { PushSchema } from '../push/PushTables';
 import type { ReservationSchema } from '../reservation/ReservationTables';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1 (one form for SQLite and PostgreSQL). */
@@ -101,7 +103,7 @@ export interface ServiceSettingsTable {
   value: string;
 }
 
-export interface DatabaseSchema extends ReservationSchema {
+export interface DatabaseSchema extends ReservationSchema, ConsoleSchema, PushSchema {
   users: UsersTable;
   session_tokens: SessionTokensTable;
   throttle_counters: ThrottleCountersTable;

@@ -343,6 +343,39 @@ describe('DeviceSimulator outside services', () => {
     expect(sim.controls.pushState()).toEqual({ appId: 'push-app', tags: {} });
   });
 
+  it("joins the service's push channel for the tag sent after set-up, one tag at a time, and leaves it at removal", async () => {
+    const joins: { tag: string; deliver: (payload: unknown) => void; left: boolean }[] = [];
+    const sim = new DeviceSimulator({
+      platform: 'android',
+      joinPushStream: (tag, deliver) => {
+        const join = { tag, deliver, left: false };
+        joins.push(join);
+        return () => {
+          join.left = true;
+        };
+      },
+    });
+    await sim.push.sendTag('vantorUser', 'early@example.hu');
+    expect(joins).toEqual([]);
+    const received = vi.fn();
+    await sim.push.init({ appId: 'push-app', onReceived: received, onOpened: vi.fn() });
+    await sim.push.sendTag('vantorUser', 'anna@example.hu');
+    await sim.push.sendTag('vantorUser', 'bela@example.hu');
+    expect(joins.map((j) => [j.tag, j.left])).toEqual([
+      ['anna@example.hu', true],
+      ['bela@example.hu', false],
+    ]);
+    joins[1]!.deliver({ additionalData: { beteg_megrendeles_id: 4 } });
+    await settle(Promise.resolve());
+    expect(received).toHaveBeenCalledWith({
+      title: '',
+      body: '',
+      additionalData: { beteg_megrendeles_id: 4 },
+    });
+    await sim.push.removeTag('vantorUser');
+    expect(joins[1]!.left).toBe(true);
+  });
+
   it('answers the next deep-link session with the set data, later ones with {}', async () => {
     const sim = simulator();
     expect(sim.controls.deepLinkSessions()).toBe(0);

@@ -2,6 +2,7 @@ import { version as packageVersion } from '../../../../package.json';
 import type { ScanResult } from '../../core/Configuration';
 import { getLogger } from '../../core/Logger';
 import { BridgeValues } from '../BridgeValues';
+import { joinDevPushStream, type PushStreamJoin } from './DevPushStream';
 import type {
   AppEventsService,
   AppVersion,
@@ -41,6 +42,11 @@ export interface DeviceSimulatorOptions {
   platform: SimulatedPlatform;
   /** Keeps the device id stable for the session (the tab's sessionStorage); a fresh id per run without it. */
   session?: Pick<Storage, 'getItem' | 'setItem'> | null;
+  /**
+   * Joins the development service's push channel for the tag the app sends once it has set up push, so
+   * that the service's notifications arrive as received ones; default `/dev/push` of the service.
+   */
+  joinPushStream?: PushStreamJoin;
 }
 
 /** A scan to answer with: the scanner's text and format, or a cancelled scan. */
@@ -184,6 +190,7 @@ export class DeviceSimulator implements PhoneBridge {
   private splashWasHidden = false;
   private pushSetup: PushSetup | null = null;
   private readonly pushTags: Record<string, string> = {};
+  private leavePushStream: (() => void) | null = null;
   private deepLinkData: DeepLinkData | null = null;
   private deepLinkSessionCount = 0;
   private readonly attributionStarts: { appToken: string; environment: AttributionEnvironment }[] = [];
@@ -192,6 +199,7 @@ export class DeviceSimulator implements PhoneBridge {
 
   constructor(options: DeviceSimulatorOptions) {
     this.platform = options.platform;
+    const joinPushStream = options.joinPushStream ?? joinDevPushStream;
     const ios = options.platform === 'ios';
     this.facts = {
       model: 'Szimulátor',
@@ -207,10 +215,16 @@ export class DeviceSimulator implements PhoneBridge {
       },
       sendTag: (name, value) => {
         this.pushTags[name] = value;
+        if (this.pushSetup) {
+          this.leavePushStream?.();
+          this.leavePushStream = joinPushStream(value, (payload) => this.deliverPush('onReceived', payload));
+        }
         return Promise.resolve();
       },
       removeTag: (name) => {
         delete this.pushTags[name];
+        this.leavePushStream?.();
+        this.leavePushStream = null;
         return Promise.resolve();
       },
     };

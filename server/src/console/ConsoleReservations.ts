@@ -1,0 +1,296 @@
+import type { Clock } from '../context';
+import type { ServiceDatabase } from '../db/ServiceDatabase';
+import type { ServiceTransaction } from '../db/ServiceTransaction';
+import type { PushQueue } from '../push/PushQueue';
+import { ItemStatus, ReservationStatus, isClosedStatus } from '../reservation/ReservationRules';
+import type { StaffMember } from './Staff';
+
+export interface ConsoleItem {
+  id: number;
+  megnevezes: string;
+  mennyiseg: number;
+  statuszId: number;
+}
+
+export interface ConsoleReservation {
+  id: number;
+  statuszId: number;
+  rogzitesIdeje: number;
+  atvetelVarhatoIdeje: number | null;
+  atvetelLegkesobbiIdeje: number | null;
+  atvehetoStatuszIdeje: number | null;
+  items: ConsoleItem[];
+  messages: { rogzitesIdeje: number; uzenet: string }[];
+}
+
+/** Statuses staff may set; a new reservation's and the system's own closing are not theirs. */
+export const STAFF_STATUSES: readonly number[] = [
+  ReservationStatus.InProgress,
+  ReservationStatus.Collectable,
+  ReservationStatus.Collected,
+  ReservationStatus.CannotBeFulfilled,
+  ReservationStatus.NotCollected,
+];
+
+/** Item statuses staff may set: in stock or out of stock. */
+export const STAFF_ITEM_STATUSES: readonly number[] = [ItemStatus.InStock, ItemStatus.OutOfStock];
+
+const PENDING: readonly number[] = [
+  ReservationStatus.New,
+  ReservationStatus.InProgress,
+  ReservationStatus.Collectable,
+  ReservationStatus.CannotBeFulfilled,
+];
+
+export const MAX_MESSAGE_LENGTH = 1000;
+
+/** What the phone shows of any change: nothing about the reservation's content. */
+export const PUSH_HEADING = 'Előjegyzés';
+export const PUSH_CONTENT = 'Előjegyzése megváltozott.';
+
+export type ActionResult = { ok: true } | { ok: false; status: 400 | 404 | 409; error: string };
+
+export type ConsoleAction =
+  | { kind: 'status'; statuszId: number; latestPickup?: number | null }
+  | { kind: 'times'; expected: number | null; latest: number | null }
+  | { kind: 'item'; itemId: number; statuszId: number }
+  | { kind: 'message'; text: string };
+
+const NOT_FOUND: ActionResult = {
+  ok: false,
+  status: 404,
+  error: 'Nincs ilyen előjegyzés ennél a patikánál.',
+};
+const LIST_LIMIT = 200;
+
+class Refusal extends Error {
+  constructor(readonly result: ActionResult & { ok: false }) {
+    super(result.error);
+  }
+}
+
+const refuse = (status: 400 | 404 | 409, error: string): never => {
+  throw new Refusal({ ok: false, status, error });
+};
+
+/**
+ * The reservations of one pharmacy as its staff see and change them. Every read and write is limited to
+ * the staff member's pharmacy: another pharmacy's reservation is as absent as one that does not exist.
+ * Each change is one transaction with its log entry and the notification to the user's phone; a refused
+ * change writes nothing.
+ */
+export class ConsoleReservations {
+  constructor(
+    private readonly database: ServiceDatabase,
+    private readonly push: PushQueue,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The pharmacy's reservations, pending ones first, newest first within each; or the one of an id. */
+  async list(staff: StaffMember, search?: number): Promise<ConsoleReservation[]> {
+    let query = this.database.db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('patika_id', '=', staff.patikaId);
+    if (search !== undefined) query = query.where('id', '=', search);
+    const rows = await query
+      .orderBy('rogzites_ideje', 'desc')
+      .orderBy('id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    const list = await this.withDetails(rows);
+    const pending = (r: ConsoleReservation) => (PENDING.includes(r.statuszId) ? 0 : 1);
+    return list.sort((a, b) => pending(a) - pending(b));
+  }
+
+  async get(staff: StaffMember, id: number): Promise<ConsoleReservation | null> {
+    return (await this.list(staff, id))[0] ?? null;
+  }
+
+  private async withDetails(
+    rows: readonly {
+      id: number;
+      statusz_id: number;
+      rogzites_ideje: number | string;
+      atvetel_varhato_ideje: number | string | null;
+      atvetel_legkesobbi_ideje: number | string | null;
+      atveheto_statusz_ideje: number | string | null;
+    }[],
+  ): Promise<ConsoleReservation[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => Number(r.id));
+    const [items, messages] = await Promise.all([
+      this.database.db
+        .selectFrom('reservation_items')
+        .select(['id', 'reservation_id', 'megnevezes', 'mennyiseg', 'statusz_id'])
+        .where('reservation_id', 'in', ids)
+        .orderBy('reservation_id')
+        .orderBy('kind')
+        .orderBy('position')
+        .execute(),
+      this.database.db
+        .selectFrom('reservation_messages')
+        .select(['reservation_id', 'rogzites_ideje', 'uzenet'])
+        .where('reservation_id', 'in', ids)
+        .orderBy('rogzites_ideje')
+        .orderBy('id')
+        .execute(),
+    ]);
+    const nullable = (v: number | string | null) => (v === null ? null : Number(v));
+    const byId = new Map<number, ConsoleReservation>();
+    const list = rows.map((r) => {
+      const reservation: ConsoleReservation = {
+        id: Number(r.id),
+        statuszId: Number(r.statusz_id),
+        rogzitesIdeje: Number(r.rogzites_ideje),
+        atvetelVarhatoIdeje: nullable(r.atvetel_varhato_ideje),
+        atvetelLegkesobbiIdeje: nullable(r.atvetel_legkesobbi_ideje),
+        atvehetoStatuszIdeje: nullable(r.atveheto_statusz_ideje),
+        items: [],
+        messages: [],
+      };
+      byId.set(reservation.id, reservation);
+      return reservation;
+    });
+    for (const item of items) {
+      byId.get(Number(item.reservation_id))?.items.push({
+        id: Number(item.id),
+        megnevezes: item.megnevezes,
+        mennyiseg: Number(item.mennyiseg),
+        statuszId: Number(item.statusz_id),
+      });
+    }
+    for (const message of messages) {
+      byId
+        .get(Number(message.reservation_id))
+        ?.messages.push({ rogzitesIdeje: Number(message.rogzites_ideje), uzenet: message.uzenet });
+    }
+    return list;
+  }
+
+  /** Applies one action of a staff member to a reservation of their pharmacy. */
+  async apply(staff: StaffMember, reservationId: number, action: ConsoleAction): Promise<ActionResult> {
+    try {
+      await this.database.transaction(async (tx) => {
+        const row = await tx.db
+          .selectFrom('reservations')
+          .innerJoin('users', 'users.id', 'reservations.user_id')
+          .select([
+            'reservations.statusz_id as statusz_id',
+            'reservations.brand as brand',
+            'reservations.atvetel_legkesobbi_ideje as latest',
+            'users.email as email',
+          ])
+          .where('reservations.id', '=', reservationId)
+          .where('reservations.patika_id', '=', staff.patikaId)
+          .executeTakeFirst();
+        if (!row) throw new Refusal(NOT_FOUND as ActionResult & { ok: false });
+        const status = Number(row.statusz_id);
+        if (isClosedStatus(status)) refuse(409, 'A lezárt előjegyzés már nem módosítható.');
+        const now = this.clock.now();
+        const detail = await this.change(
+          tx,
+          reservationId,
+          status,
+          row.latest === null ? null : Number(row.latest),
+          action,
+          now,
+        );
+        await tx.db
+          .insertInto('console_actions')
+          .values({ staff_id: staff.id, reservation_id: reservationId, action: action.kind, detail, at: now })
+          .execute();
+        await this.push.enqueue(tx, {
+          application: row.brand,
+          recipient: row.email.trim().toLowerCase(),
+          heading: PUSH_HEADING,
+          content: PUSH_CONTENT,
+          data: { beteg_megrendeles_id: reservationId },
+        });
+      });
+    } catch (error) {
+      if (error instanceof Refusal) return error.result;
+      throw error;
+    }
+    return { ok: true };
+  }
+
+  /** Writes the change; what the log records of it. Throws a refusal for a change that may not be made. */
+  private async change(
+    tx: ServiceTransaction,
+    id: number,
+    status: number,
+    latest: number | null,
+    action: ConsoleAction,
+    now: number,
+  ): Promise<string> {
+    const futureLatest = 'Az „Átvehető” státuszhoz jövőbeli legkésőbbi átvételi idő kell.';
+    switch (action.kind) {
+      case 'status': {
+        if (!STAFF_STATUSES.includes(action.statuszId)) refuse(400, 'Ez a státusz nem állítható be.');
+        const newLatest = action.latestPickup ?? latest;
+        if (action.statuszId === ReservationStatus.Collectable && (newLatest === null || newLatest <= now)) {
+          refuse(400, futureLatest);
+        }
+        await tx.db
+          .updateTable('reservations')
+          .set({
+            statusz_id: action.statuszId,
+            ...(action.latestPickup !== null && action.latestPickup !== undefined
+              ? { atvetel_legkesobbi_ideje: action.latestPickup }
+              : {}),
+            ...(action.statuszId === ReservationStatus.Collectable ? { atveheto_statusz_ideje: now } : {}),
+          })
+          .where('id', '=', id)
+          .execute();
+        if (isClosedStatus(action.statuszId)) {
+          await tx.db.deleteFrom('prescription_claims').where('reservation_id', '=', id).execute();
+        }
+        return JSON.stringify({ statuszId: action.statuszId, latest: action.latestPickup ?? null });
+      }
+      case 'times': {
+        if (status === ReservationStatus.Collectable && (action.latest === null || action.latest <= now)) {
+          refuse(400, futureLatest);
+        }
+        if (action.expected !== null && action.latest !== null && action.latest < action.expected) {
+          refuse(400, 'A legkésőbbi átvétel nem lehet a várható átvétel előtt.');
+        }
+        await tx.db
+          .updateTable('reservations')
+          .set({ atvetel_varhato_ideje: action.expected, atvetel_legkesobbi_ideje: action.latest })
+          .where('id', '=', id)
+          .execute();
+        return JSON.stringify({ expected: action.expected, latest: action.latest });
+      }
+      case 'item': {
+        if (!STAFF_ITEM_STATUSES.includes(action.statuszId)) {
+          refuse(400, 'Ez a tételstátusz nem állítható be.');
+        }
+        const result = await tx.db
+          .updateTable('reservation_items')
+          .set({ statusz_id: action.statuszId })
+          .where('id', '=', action.itemId)
+          .where('reservation_id', '=', id)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) refuse(404, 'Nincs ilyen tétel ebben az előjegyzésben.');
+        return JSON.stringify({ itemId: action.itemId, statuszId: action.statuszId });
+      }
+      case 'message': {
+        const text = action.text.replace(/\r\n?/g, '\n').trim();
+        if (text === '') refuse(400, 'Az üzenet nem lehet üres.');
+        if ([...text].length > MAX_MESSAGE_LENGTH) {
+          refuse(400, `Az üzenet legfeljebb ${MAX_MESSAGE_LENGTH} karakter lehet.`);
+        }
+
+        if (/[\u0000-\u0008\u000b-\u001f\u007f]/.test(text)) {
+          refuse(400, 'Az üzenet nem tartalmazhat vezérlőkaraktert.');
+        }
+        await tx.db
+          .insertInto('reservation_messages')
+          .values({ reservation_id: id, rogzites_ideje: now, uzenet: text })
+          .execute();
+        return JSON.stringify({ length: [...text].length });
+      }
+    }
+  }
+}
