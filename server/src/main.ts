@@ -2,13 +2,16 @@
 // Settings: PORT (8443), HOST (127.0.0.1), DATABASE_URL (PostgreSQL), DATABASE_FILE (the SQLite file, default
 // var/vantor.sqlite), DATABASE=memory, VANTOR_APP_DIR, VANTOR_PUBLIC_URL, VANTOR_CORS_ORIGINS (comma separated),
 // VANTOR_DEMO_EMAIL, VANTOR_DEMO_PASSWORD, VANTOR_SEED=0, VANTOR_DEV_PAGES=0, VANTOR_TRUST_PROXY (the proxies'
-// addresses, comma separated), VANTOR_SESSION_IDLE_DAYS (90), VANTOR_SESSION_MAX_DAYS (365).
+// addresses, comma separated), VANTOR_SESSION_IDLE_DAYS (90), VANTOR_SESSION_MAX_DAYS (365), VANTOR_PUSH_SETTINGS
+// (the push provider's settings file; without it notifications go to the development channel at /dev/push),
+// VANTOR_STAFF_PASSWORD (the seeded console staff's password).
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { defaultSessions } from './account/Sessions';
 import { isLoopbackAddress } from './http/HostAllowList';
 import { defaultDemoAccount } from './db/Seeder';
+import { restPushChannelFromFile } from './push/PushSettings';
 import { repositoryPath } from './repositoryPath';
 import { createService } from './app';
 
@@ -84,6 +87,8 @@ async function main(): Promise<void> {
       ? env.VANTOR_CORS_ORIGINS.split(',').map((o) => o.trim())
       : undefined,
     trustProxy: proxies(),
+    push: env.VANTOR_PUSH_SETTINGS ? restPushChannelFromFile(resolve(env.VANTOR_PUSH_SETTINGS)) : undefined,
+    staffPassword: env.VANTOR_STAFF_PASSWORD || undefined,
     sessions: {
       ...defaultSessions,
       idleMs: days('VANTOR_SESSION_IDLE_DAYS', defaultSessions.idleMs / DAY),
@@ -105,6 +110,11 @@ async function main(): Promise<void> {
       env.VANTOR_SEED !== '0'
         ? `  Demo account:   ${demoAccount.email} / ${demoAccount.password}`
         : '  Demo data not seeded.',
+      service.devPush
+        ? service.devPagesServed()
+          ? `  Push:           development channel ${shown}/dev/push (the device simulator joins it)`
+          : '  Push:           development channel, not served (see the outbox line)'
+        : '  Push:           the provider (VANTOR_PUSH_SETTINGS)',
       ...(service.staffLogins[0]
         ? [
             `  Console:        ${shown}/console/ staff ${service.staffLogins[0].login} / ${service.staffLogins[0].password} (${service.staffLogins[0].pharmacyName})`,

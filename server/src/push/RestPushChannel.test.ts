@@ -1,6 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from './PushChannel';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { restPushChannelFromFile } from './PushSettings';
 import { RestPushChannel } from './RestPushChannel';
 
 const message = (id: number): PushMessage => ({
@@ -84,5 +88,32 @@ describe('the provider REST channel against a local fake', () => {
       delivered: false,
       reason: 'no push application for Ferlo',
     });
+  });
+});
+
+describe('the provider settings file', () => {
+  const file = (content: string) => {
+    const path = join(mkdtempSync(join(tmpdir(), 'push-')), 'push.json');
+    writeFileSync(path, content);
+    return path;
+  };
+  it.each([
+    ['not JSON', '{', 'does not read as JSON'],
+    ['without an address', '{"applications":{}}', 'needs "baseUrl"'],
+    [
+      'with a key missing',
+      '{"baseUrl":"https://p.example","applications":{"Vantor":{"appId":"a","apiKey":"","tagKey":"t"}}}',
+      'needs "apiKey" for Vantor',
+    ],
+  ])('refuses a file %s, naming the field and never a key', (_label, content, error) => {
+    expect(() => restPushChannelFromFile(file(content))).toThrow(error);
+  });
+  it('reads a complete file', () => {
+    const channel = restPushChannelFromFile(
+      file(
+        '{"baseUrl":"https://p.example","applications":{"Vantor":{"appId":"a","apiKey":"k-secret","tagKey":"vantorUser"}}}',
+      ),
+    );
+    expect(channel).toBeInstanceOf(RestPushChannel);
   });
 });
