@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceOptions } from '../app';
 import { appHeaders, startTestService, testDatabases, type TestService } from '../testing/TestService';
@@ -352,5 +353,119 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
         expect(user.kartyaszam).toBeNull();
       },
     );
+  });
+});
+
+/**
+ * Makes every `action` on `table` fail as a full disk would, until the returned function is called: a fault
+ * in the middle of an operation's writes.
+ */
+async function failWrites(
+  test: TestService,
+  table: string,
+  action: 'insert' | 'update' | 'delete',
+): Promise<() => Promise<void>> {
+  const { db, dialect } = test.service.database;
+  const name = `fail_${table}_${action}`;
+  if (dialect === 'sqlite') {
+    await sql
+      .raw(
+        `create trigger ${name} before ${action} on ${table} begin select raise(abort, 'database or disk is full'); end`,
+      )
+      .execute(db);
+    return async () => {
+      await sql.raw(`drop trigger ${name}`).execute(db);
+    };
+  }
+  await sql
+    .raw(
+      `create function ${name}() returns trigger language plpgsql as $$ begin raise exception 'could not extend file: No space left on device'; end $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(`create trigger ${name} before ${action} on ${table} for each row execute function ${name}()`)
+    .execute(db);
+  return async () => {
+    await sql.raw(`drop trigger ${name} on ${table}`).execute(db);
+    await sql.raw(`drop function ${name}()`).execute(db);
+  };
+}
+
+describe.each(testDatabases)('faults in the middle of a write on %s', (kind) => {
+  let test: TestService;
+  beforeEach(async () => {
+    test = await startTestService(kind);
+  });
+  afterEach(async () => {
+    await test.close();
+  });
+
+  it.each([
+    ['its confirmation link', 'one_time_tokens'],
+    ['its mail', 'outbox'],
+  ])(
+    'keeps no part of a registration whose %s could not be stored, so that a retry registers',
+    async (_case, table) => {
+      const before = await counts(test);
+      const heal = await failWrites(test, table, 'insert');
+      const failed = await register(test, 'tele@vantor.test', 'titok123');
+      expect(failed.envelope).toMatchObject({ ErrorCode: 99, ExceptionTypeName: 'InternalServerException' });
+      expect(await counts(test)).toEqual(before);
+      expect(
+        test.logs.some((line) => line.includes('Felhasznalo_SelfRegister failed') && /full|space/.test(line)),
+      ).toBe(true);
+      expect(test.logs.some((line) => line.startsWith('Mail to tele@vantor.test'))).toBe(false);
+      await heal();
+      expect((await register(test, 'tele@vantor.test', 'titok123')).envelope.ErrorCode).toBe(0);
+      expect(await counts(test)).toEqual({
+        ...before,
+        users: before.users + 1,
+        outbox: before.outbox + 1,
+        oneTime: before.oneTime + 1,
+      });
+    },
+  );
+
+  it('keeps the old password, the link and the sessions when a reset cannot be finished', async () => {
+    const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
+    await test.call('Auth_ReRegisterUser', { userName: 'demo@vantor.test' });
+    const mail = (await outbox(test)).find((m) => m.subject === 'Új jelszó beállítása')!;
+    const resetToken = decodeURIComponent(/reset-password\?token=(\S+)/.exec(mail.body)![1]!);
+    const submit = () =>
+      test.service.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token: resetToken,
+          password: 'ujjelszo1',
+          password2: 'ujjelszo1',
+        }).toString(),
+      });
+    const heal = await failWrites(test, 'session_tokens', 'delete');
+    const failed = await submit();
+    expect(failed.statusCode).toBe(500);
+    expect(failed.body).not.toMatch(/\bat .*\.(ts|js):\d+|full|space/);
+    expect((await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.LoginSuccessful).toBe(true);
+    expect((await test.call('Auth_SendPersonalRecords', undefined, token)).envelope.ErrorCode).toBe(0);
+    await heal();
+    expect((await submit()).statusCode).toBe(200);
+    expect((await loginByEmail(test, 'demo@vantor.test', 'ujjelszo1')).Result.LoginSuccessful).toBe(true);
+    expect((await test.call('Auth_SendPersonalRecords', undefined, token)).envelope.ErrorCode).toBe(1);
+  });
+
+  it('logs a failed login by a short hash of the typed name, the same for the same name', async () => {
+    const typed = ['Titok.Gepelt@Example.hu', 'titok.gepelt@example.hu ', 'masik-nev'];
+    for (const name of typed) await loginByEmail(test, name, 'rossz-jelszo', '203.0.113.3');
+    const lines = test.logs.filter((line) => line.startsWith('Login refused'));
+    expect(lines).toHaveLength(3);
+    const hashes = lines.map((line) => /account (#[0-9a-f]{12}) from 203\.0\.113\.3$/.exec(line)?.[1]);
+    expect(hashes.every(Boolean)).toBe(true);
+    expect(hashes[0]).toBe(hashes[1]);
+    expect(hashes[2]).not.toBe(hashes[0]);
+    const logs = test.logs.join('\n').toLowerCase();
+    for (const name of ['titok.gepelt', 'example.hu', 'masik-nev', 'rossz-jelszo']) {
+      expect(logs).not.toContain(name);
+    }
   });
 });

@@ -67,7 +67,9 @@ export async function openServiceDatabase(spec: string, options: OpenOptions = {
     if (error) throw error instanceof Error ? error : new Error(String(error));
   } catch (error) {
     await opened.close().catch(() => undefined);
-    throw error;
+    throw new Error(`${opened.description}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
   return opened;
 }

@@ -69,13 +69,14 @@ export function isOperationPath(url: string): boolean {
   return url.startsWith(OPERATION_PREFIX) || /^\/VantorService\/Mobile(?:[?#]|$)/.test(url);
 }
 
-/** The operation a request names, for its envelope's key; "Unknown" outside the operations. */
+/**
+ * The operation a request names, for its envelope's key: a name of letters, digits and underscores, as every
+ * operation has; "Unknown" outside the operations and for anything else (a nested path, an undecodable one).
+ */
 export function operationOf(url: string): string {
   const path = url.split('?')[0] ?? '';
-  const name = path.startsWith(OPERATION_PREFIX)
-    ? decodeSafely(path.slice(OPERATION_PREFIX.length))
-    : 'Unknown';
-  return name.slice(0, 100) || 'Unknown';
+  const name = path.startsWith(OPERATION_PREFIX) ? decodeSafely(path.slice(OPERATION_PREFIX.length)) : '';
+  return /^[A-Za-z0-9_]{1,100}$/.test(name) ? name : 'Unknown';
 }
 
 function decodeSafely(text: string): string {
