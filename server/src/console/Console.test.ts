@@ -148,6 +148,7 @@ describe.each(testDatabases)('pharmacy console on %s', (kind) => {
     ['without the token', (s: Signed) => ({ cookie: s.cookie, csrf: '' }), {}],
     ["with another session's token", (s: Signed) => ({ cookie: s.cookie, csrf: `${s.csrf.slice(1)}A` }), {}],
     ['from another origin', (s: Signed) => s, { origin: 'http://evil.example' }],
+    ['that the browser says came from another site', (s: Signed) => s, { 'sec-fetch-site': 'same-site' }],
   ])('refuses a post %s and changes nothing', async (_label, mangle, headers) => {
     const target = await pending();
     const a = await login(0);

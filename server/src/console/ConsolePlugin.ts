@@ -37,13 +37,16 @@ function sameToken(a: string, b: string): boolean {
 }
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', PAGE_CSP)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', PAGE_CSP)
+      .header('Cache-Control', 'no-store')
+      // Same-origin, not none: a browser then names the console's origin on its own form posts.
+      .header('Referrer-Policy', 'same-origin')
+      .send(html)
+  );
 }
 
 const positiveId = (value: string): number | null =>
@@ -70,6 +73,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
 
   /** A post from another origin, or without the session's token, is refused whole. */
   const crossOrigin = (request: FastifyRequest): boolean => {
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return true;
     const origin = request.headers.origin;
     if (origin === undefined || origin === 'null') return origin === 'null';
     try {
