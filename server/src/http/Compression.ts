@@ -44,6 +44,9 @@ export function uncompressedPath(path: string): string {
  */
 export const PRECOMPRESSED_STATIC = { preCompressed: true, index: ['index.html'] };
 
+/** Compressed copies of answers sent as the same bytes again and again, for as long as those bytes live. */
+const compressedCopies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+
 function isJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && /^application\/([a-z.+-]*\+)?json\b/i.test(contentType);
 }
@@ -65,6 +68,14 @@ async function compression(app: FastifyInstance, options: { thresholdBytes?: num
     if (!varies) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
+    // The same bytes sent again (a prepared answer) go as the copy compressed the first time.
+    const copies = Buffer.isBuffer(payload) ? compressedCopies.get(payload) : undefined;
+    const kept = copies?.[encoding];
+    if (kept) {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      return kept;
+    }
     const compressed =
       encoding === 'br'
         ? await brotli(body, {
@@ -75,6 +86,7 @@ async function compression(app: FastifyInstance, options: { thresholdBytes?: num
             },
           })
         : await gzipAsync(body, { level: 6 });
+    if (Buffer.isBuffer(payload)) compressedCopies.set(payload, { ...copies, [encoding]: compressed });
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return compressed;

@@ -61,6 +61,18 @@ export function envelope(operation: string, outcome: Outcome): Record<string, Ou
   return { [`${operation}Result`]: outcome };
 }
 
+/**
+ * A whole answer written as JSON once and sent as it is many times: a large answer that changes only with a
+ * version of its own (the pharmacy list). The same bytes also let a compressed copy be kept.
+ */
+export class PreparedEnvelope {
+  readonly json: Buffer;
+
+  constructor(operation: string, outcome: Outcome) {
+    this.json = Buffer.from(JSON.stringify(envelope(operation, outcome)));
+  }
+}
+
 /** Where the app's operations live: `POST /VantorService/Mobile/{operation}`. */
 export const OPERATION_PREFIX = '/VantorService/Mobile/';
 

@@ -18,6 +18,9 @@ const LEAKS = /FST_ERR|Route [A-Z]+:|"statusCode"|Client Error|Bad Request|Not F
 
 const PROTOTYPE_KEYS = ['__proto__', 'constructor', 'prototype'];
 
+/** Bodies tried per operation; `FUZZ_RUNS=2000 npx vitest run server/src/mobile` for a longer search. */
+const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
+
 /** Hostile values for one member: any JSON, long and odd texts, numbers out of every range. */
 const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue({ maxDepth: 3 }),
@@ -158,20 +161,22 @@ describe.each(testDatabases)('hostile bodies on %s', (kind) => {
           fc.pre(!acceptable(contract, body));
           await refuses(name, Buffer.from(JSON.stringify(body)));
         }),
-        { numRuns: 40 },
+        { numRuns: RUNS },
       );
       await fc.assert(
         fc.asyncProperty(rawPayloads, async (payload) => {
+          // As the service reads it: blanks alone are no parameters at all.
+          const text = payload.toString('utf8');
           let parsed: unknown;
           try {
-            parsed = JSON.parse(payload.toString('utf8'));
+            parsed = text.trim() === '' ? null : JSON.parse(text);
           } catch {
             parsed = undefined;
           }
           fc.pre(parsed === undefined || !acceptable(contract, parsed));
           await refuses(name, payload);
         }),
-        { numRuns: 15 },
+        { numRuns: Math.ceil(RUNS / 3) },
       );
       for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'application/xml']) {
         await refuses(name, Buffer.from('{}'), type, 415);

@@ -11,6 +11,7 @@ import {
   internalFailure,
   invalidRequest,
   operationOf,
+  PreparedEnvelope,
   type Outcome,
 } from '../http/Envelope';
 import type { Operation } from './defineOperation';
@@ -71,7 +72,12 @@ function register(app: FastifyInstance, options: MobilePluginOptions, operation:
           }
         : {}),
     },
-    async (request, reply) => reply.send(envelope(contract.name, await run(options, operation, request))),
+    async (request, reply) => {
+      const answer = await run(options, operation, request);
+      return answer instanceof PreparedEnvelope
+        ? reply.type('application/json; charset=utf-8').send(answer.json)
+        : reply.send(envelope(contract.name, answer));
+    },
   );
 }
 
@@ -79,7 +85,7 @@ async function run(
   options: MobilePluginOptions,
   operation: Operation,
   request: FastifyRequest,
-): Promise<Outcome> {
+): Promise<Outcome | PreparedEnvelope> {
   const { contract } = operation;
   const { context } = options;
   const headers = checkHeaders(request);

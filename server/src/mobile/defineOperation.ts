@@ -1,5 +1,5 @@
 import type { SessionUser } from '../account/Sessions';
-import type { Outcome } from '../http/Envelope';
+import type { Outcome, PreparedEnvelope } from '../http/Envelope';
 import type { BodyOf, OperationContract } from './OperationContract';
 
 export interface OperationRequest<Body = unknown, User extends SessionUser | null = SessionUser | null> {
@@ -22,7 +22,8 @@ export interface OperationRequest<Body = unknown, User extends SessionUser | nul
 /** An operation the service answers: its contract and its handler. */
 export interface Operation {
   readonly contract: OperationContract;
-  handle(request: OperationRequest): Promise<Outcome>;
+  /** The outcome, or an answer prepared earlier (for its operation) and sent as it is. */
+  handle(request: OperationRequest): Promise<Outcome | PreparedEnvelope>;
 }
 
 type UserOf<Contract extends OperationContract> = Contract['requiresUser'] extends true ? SessionUser : null;
@@ -34,7 +35,9 @@ type UserOf<Contract extends OperationContract> = Contract['requiresUser'] exten
  */
 export function defineOperation<Contract extends OperationContract>(
   contract: Contract,
-  handle: (request: OperationRequest<BodyOf<Contract>, UserOf<Contract>>) => Promise<Outcome>,
+  handle: (
+    request: OperationRequest<BodyOf<Contract>, UserOf<Contract>>,
+  ) => Promise<Outcome | PreparedEnvelope>,
 ): Operation {
   return { contract, handle: handle as Operation['handle'] };
 }

@@ -1,9 +1,16 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoToken, startTestService, testDatabases, type TestService } from '../testing/TestService';
-import type { ServicePharmacy } from './PharmacyCatalogue';
+import {
+  appHeaders,
+  demoToken,
+  startTestService,
+  testDatabases,
+  type TestService,
+} from '../testing/TestService';
+import { PharmacyCatalogue, type ServicePharmacy } from './PharmacyCatalogue';
 
 const folder = mkdtempSync(join(tmpdir(), 'vantor-pharmacies-'));
 
@@ -68,5 +75,33 @@ describe.each(testDatabases)('pharmacy operations on %s', (kind) => {
     const token = await demoToken(test);
     expect((await test.call('Patika_GetPatikaListaVerzio', undefined, token)).envelope.Result).toBe(0);
     expect((await test.call('Patika_GetAll', undefined, token)).envelope.Result).toEqual([]);
+  });
+
+  it('builds the list answer once per version and serves a newer list at once, compressed once', async () => {
+    test = await startTestService(kind, {
+      pharmacyCataloguePath: writeJson('catalogue-7.json', { version: 7, pharmacies: [pharmacy(1)] }),
+    });
+    const token = await demoToken(test);
+    const list = (encoding?: string) =>
+      test.service.app.inject({
+        method: 'POST',
+        url: '/VantorService/Mobile/Patika_GetAll',
+        headers: { ...appHeaders(token), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const first = await Promise.all([list(), list(), list()]);
+    expect(first.map((answer) => JSON.parse(answer.body).Patika_GetAllResult.Result)).toEqual([
+      [pharmacy(1)],
+      [pharmacy(1)],
+      [pharmacy(1)],
+    ]);
+    // Another instance seeds a newer catalogue into the same database.
+    const newer = Array.from({ length: 40 }, (_, i) => pharmacy(100 + i));
+    await new PharmacyCatalogue(test.service.database).seed({ version: 8, pharmacies: newer });
+    const plain = await list();
+    expect(JSON.parse(plain.body).Patika_GetAllResult.Result).toEqual(newer);
+    const [brotli, again] = [await list('br'), await list('br')];
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(again.rawPayload.equals(brotli.rawPayload)).toBe(true);
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(plain.body);
   });
 });
