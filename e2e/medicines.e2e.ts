@@ -190,16 +190,25 @@ describe('medicine screens in the Vantor build', () => {
   it('counts a trailing space typed at the end, and lists every medicine for spaces alone', async () => {
     await open(page, '/medicines/', 'medicines');
     const input = page.locator(`${mainPage('medicines')} .medicines-searchbar input`);
-    await input.pressSequentially('pa');
-    await expect.poll(async () => (await listed(page)).all).toEqual(matching('pa'));
+    await input.pressSequentially('ra');
+    await expect.poll(async () => (await listed(page)).all).toEqual(matching('ra'));
     await input.press(' ');
-    expect(matching('pa ').length).toBeLessThan(matching('pa').length);
-    await expect.poll(async () => (await listed(page)).all).toEqual(matching('pa '));
+    expect(matching('ra ').length).toBeGreaterThan(0);
+    expect(matching('ra ').length).toBeLessThan(matching('ra').length);
+    await expect.poll(async () => (await listed(page)).all).toEqual(matching('ra '));
+    // The rows drawn after narrowing are the first matches, in order, each once.
+    const drawn = (await listed(page)).drawn;
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(matching('ra ').slice(0, drawn.length));
+    await input.press('Backspace');
+    await expect.poll(async () => (await listed(page)).drawn.slice(0, 5)).toEqual(matching('ra').slice(0, 5));
+    const widened = (await listed(page)).drawn;
+    expect(widened).toEqual(matching('ra').slice(0, widened.length));
     await input.fill('');
     await input.pressSequentially('  ');
     await expect.poll(async () => (await listed(page)).all.length).toBe(searchable.length);
     // The clear button empties the query: the hint again.
-    await input.fill('pa');
+    await input.fill('ra');
     await page.click(`${mainPage('medicines')} .medicines-searchbar .input-clear-button`);
     await expect.poll(() => shownParts(page)).toEqual(['.product-list-hint']);
   });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Gyogyszer } from '../data/MedicineTables';
 import { createMedicineSearch, lowerCasedNames } from './MedicineSearch';
@@ -59,5 +60,38 @@ describe('the medicine list search', () => {
     expect(lowerCasedNames(table)).toBe(first);
     // Another table (the tables installed again) gets its own names.
     expect(lowerCasedNames([medicine(9, 'Új')])).toEqual(['új']);
+  });
+});
+
+describe('the search while typing', () => {
+  const search = createMedicineSearch(TABLE);
+  const ids = (result: ReturnType<typeof search.find>) =>
+    result.kind === 'found' ? result.items.map((m) => m.id) : result.kind;
+
+  it.each([
+    ['typing forward', ['p', 'pa', 'pa ', 'pa t']],
+    ['deleting back', ['pa t', 'pa ', 'pa', 'p', '']],
+    ['a query that no longer contains the previous one', ['tea', 'te', 'ter', 'e']],
+    ['capitals after small letters', ['a', 'aS', 'ASP']],
+    ['spaces, then letters', ['  ', ' ', ' p', ' pa']],
+    ['from no match back to matches', ['xy', 'xyz', 'xy', 'x', '']],
+  ])('gives what a fresh search gives: %s', (_name, queries) => {
+    const typed = search.typing();
+    for (const query of queries) expect(ids(typed(query)), query).toEqual(ids(search.find(query)));
+  });
+
+  it('gives what a fresh search gives for any sequence of queries', () => {
+    const table = Array.from({ length: 60 }, (_, i) =>
+      medicine(i, ['Ab', 'aB c', 'bcA', 'É a', 'cab ', ' ba'][i % 6]! + String(i % 7), i % 5 === 0 ? 0 : 1),
+    );
+    const fresh = createMedicineSearch(table);
+    fc.assert(
+      fc.property(fc.array(fc.stringMatching(/^[abcÉé 1]{0,4}$/), { maxLength: 12 }), (queries) => {
+        const typed = fresh.typing();
+        for (const query of queries) {
+          expect(ids(typed(query))).toEqual(ids(fresh.find(query)));
+        }
+      }),
+    );
   });
 });

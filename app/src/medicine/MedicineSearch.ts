@@ -13,6 +13,12 @@ export interface MedicineSearch {
   /** The lower-cased names of `listed`, index for index. */
   readonly keys: readonly string[];
   find(query: string): ProductSearchResult<Gyogyszer>;
+  /**
+   * The same search for a query typed key by key: a query that contains the previous one (in lower case)
+   * is looked for only among the previous one's matches, which hold every name that can match it. Same
+   * results as `find`, in the same order.
+   */
+  typing(): (query: string) => ProductSearchResult<Gyogyszer>;
 }
 
 /** The lower-cased names of a table, by the table: the tables never change once loaded. */
@@ -45,6 +51,34 @@ export function createMedicineSearch(table: readonly Gyogyszer[]): MedicineSearc
   const all: ProductSearchResult<Gyogyszer> =
     listed.length > 0 ? { kind: 'found', items: listed } : { kind: 'none' };
 
+  /**
+   * The matches of `wanted` among the positions `within` of `listed` (all when null): their positions
+   * (for the next keystroke) and the medicines, in table order.
+   */
+  const matching = (
+    wanted: string,
+    within: readonly number[] | null,
+  ): { positions: number[]; result: ProductSearchResult<Gyogyszer> } => {
+    const positions: number[] = [];
+    const items: Gyogyszer[] = [];
+    if (within === null) {
+      for (let k = 0; k < keys.length; k++) {
+        if (keys[k]!.includes(wanted)) {
+          positions.push(k);
+          items.push(listed[k]!);
+        }
+      }
+    } else {
+      for (const k of within) {
+        if (keys[k]!.includes(wanted)) {
+          positions.push(k);
+          items.push(listed[k]!);
+        }
+      }
+    }
+    return { positions, result: items.length > 0 ? { kind: 'found', items } : { kind: 'none' } };
+  };
+
   return {
     listed,
     keys,
@@ -57,6 +91,24 @@ export function createMedicineSearch(table: readonly Gyogyszer[]): MedicineSearc
         if (keys[k]!.includes(wanted)) found.push(listed[k]!);
       }
       return found.length > 0 ? { kind: 'found', items: found } : { kind: 'none' };
+    },
+    typing() {
+      let previous: { wanted: string; positions: readonly number[] } | null = null;
+      return (query) => {
+        if (query === '') {
+          previous = null;
+          return { kind: 'hint' };
+        }
+        if (query.trim() === '') {
+          previous = null;
+          return all;
+        }
+        const wanted = query.toLowerCase();
+        const within = previous !== null && wanted.includes(previous.wanted) ? previous.positions : null;
+        const { positions, result } = matching(wanted, within);
+        previous = { wanted, positions };
+        return result;
+      };
     },
   };
 }

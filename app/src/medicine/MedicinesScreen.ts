@@ -65,7 +65,7 @@ export function createMedicinesScreen(overrides: Partial<MedicinesScreenDeps> = 
               items: search.listed,
               name: (medicine) => medicine.name,
               href: MedicineAddresses.description,
-              search: (query) => search.find(query),
+              search: search.typing(),
             });
             lists.set(page.el, { view, search });
           },

@@ -1,6 +1,5 @@
 import type { Searchbar, VirtualList } from 'framework7/types';
 import type { ScreenContext } from '../ui/defineScreen';
-import { Markup } from '../ui/Markup';
 import { createProductSearch, type ProductSearchResult } from './ProductSearch';
 
 export interface ProductListOptions<T> {
@@ -48,15 +47,64 @@ export const ProductList = {
     let result: ProductSearchResult<T> = { kind: 'hint' };
     let shown: string | null = null;
 
+    // Rows are built once per product and kept while the list lives: a keystroke then places rows that
+    // exist rather than parsing markup for each, and the framework's per-row work is skipped. Few rows are
+    // kept around the visible ones; those off screen are not laid out (products.css).
+    const rows = new Map<T, HTMLLIElement>();
+    const doc = root.ownerDocument;
+    const rowOf = (item: T): HTMLLIElement => {
+      let row = rows.get(item);
+      if (!row) {
+        row = doc.createElement('li');
+        const link = doc.createElement('a');
+        link.href = options.href(item);
+        link.className = 'item-link item-content';
+        const inner = doc.createElement('div');
+        inner.className = 'item-inner';
+        const title = doc.createElement('div');
+        title.className = 'item-title';
+        title.textContent = options.name(item);
+        inner.append(title);
+        link.append(inner);
+        row.append(link);
+        rows.set(item, row);
+      }
+      return row;
+    };
+    // The rows shown are changed in place: rows that stay are left where they are (typing on mostly
+    // narrows a list), so that only the rows that come or go are laid out again.
+    const placeRows = (ul: Element, placed: HTMLLIElement[], top: string): void => {
+      const keep = new Set<Element>(placed);
+      let cursor = ul.firstElementChild;
+      for (const row of placed) {
+        while (cursor && !keep.has(cursor)) {
+          const gone = cursor;
+          cursor = cursor.nextElementSibling;
+          gone.remove();
+        }
+        if (row.style.top !== top) row.style.top = top;
+        if (row === cursor) cursor = cursor.nextElementSibling;
+        else ul.insertBefore(row, cursor);
+      }
+      while (cursor) {
+        const gone = cursor;
+        cursor = cursor.nextElementSibling;
+        gone.remove();
+      }
+    };
     const list: VirtualList.VirtualList | null = listEl
       ? app.virtualList.create({
           el: listEl,
           items: [],
           createUl: true,
-          renderItem: (item: T) =>
-            `<li><a href="${Markup.escape(options.href(item))}" class="item-link item-content">` +
-            `<div class="item-inner"><div class="item-title">${Markup.escape(options.name(item))}</div></div>` +
-            `</a></li>`,
+          rowsBefore: 4,
+          rowsAfter: 4,
+          // Workaround: the framework calls this with the list first and the render data second, while its
+          // declarations give the data alone.
+          renderExternal: ((vl: VirtualList.VirtualList, data: VirtualList.VirtualListRenderData) => {
+            const ul = (vl.el as HTMLElement).querySelector(':scope > ul');
+            if (ul) placeRows(ul, (data.items as T[]).map(rowOf), `${data.topPosition}px`);
+          }) as unknown as VirtualList.Parameters['renderExternal'],
         })
       : null;
 
@@ -87,6 +135,7 @@ export const ProductList = {
     screen.onDispose(() => {
       bar?.destroy();
       list?.destroy();
+      rows.clear();
     });
 
     return {
