@@ -71,7 +71,7 @@ function pageAddress(name: string): string {
 }
 
 /** Pages opened from a link of another page (their parameters come from what that page lists). */
-const OPENED_FROM: Record<string, string> = { 'action-details': 'actions' };
+const OPENED_FROM: Record<string, string> = { 'action-details': 'actions', 'order-details': 'orders' };
 
 /** Pages of features a brand may switch off: shown only when the side panel offers their entry. */
 const NEEDS_MENU_ENTRY: Record<string, string> = {
@@ -227,7 +227,13 @@ function shots(stack: Stack, templates: string[]): Shot[] {
 
 async function shoot(browser: Browser, stack: Stack, look: Look, dir: string): Promise<string[]> {
   mkdirSync(dir, { recursive: true });
-  const context = await browser.newContext({ ...LOOKS[look], deviceScaleFactor: 2 });
+  // The nearby screens ask for the position: the phone grants it and stands in central Budapest.
+  const context = await browser.newContext({
+    ...LOOKS[look],
+    deviceScaleFactor: 2,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 47.4979, longitude: 19.0546, accuracy: 10 },
+  });
   const skipped: string[] = [];
   try {
     const page = await context.newPage();
