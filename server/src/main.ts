@@ -118,6 +118,7 @@ async function main(): Promise<void> {
       ...(service.staffLogins[0]
         ? [
             `  Console:        ${shown}/console/ staff ${service.staffLogins[0].login} / ${service.staffLogins[0].password} (${service.staffLogins[0].pharmacyName})`,
+            '                  (every pharmacy that takes reservations: patika-{id}, same password)',
           ]
         : []),
       ...(isLoopbackAddress(host) || env.VANTOR_PUBLIC_URL

@@ -94,6 +94,23 @@ describe.each(testDatabases)('pharmacy console on %s', (kind) => {
     expect((await get('/console/', cookie.split(';')[0])).headers.location).toBe('/console/login');
   });
 
+  it("seeds a staff account for every pharmacy that takes reservations, the demo account's first", async () => {
+    const reservable = await db()
+      .selectFrom('pharmacies')
+      .select('id')
+      .where('aktiv', '=', 1)
+      .where('szerzodott', '=', 1)
+      .orderBy('position')
+      .execute();
+    expect(test.service.staffLogins.map((l) => l.patikaId)).toEqual(reservable.map((p) => Number(p.id)));
+    const demo = await db().selectFrom('reservations').select('patika_id').executeTakeFirstOrThrow();
+    expect(staffOf(0).patikaId).toBe(Number(demo.patika_id));
+    const last = test.service.staffLogins.at(-1)!;
+    expect(await test.service.staff.verify(last.login, last.password)).toMatchObject({
+      patikaId: last.patikaId,
+    });
+  });
+
   it('throttles failed logins like the app: the right password waits too', async () => {
     const { login: name, password } = staffOf(0);
     for (let i = 0; i < 5; i++) await post('/console/login', null, { login: name, password: 'nem-az' });

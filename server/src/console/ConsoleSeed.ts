@@ -1,3 +1,4 @@
+import { hashPassword } from '../account/Passwords';
 import type { PharmacyCatalogue } from '../pharmacy/PharmacyCatalogue';
 import type { Staff } from './Staff';
 
@@ -9,13 +10,12 @@ export interface StaffLogin {
   pharmacyName: string;
 }
 
-/** Pharmacies that get a development staff account: the first ones that take reservations. */
-const SEEDED_PHARMACIES = 3;
 export const defaultStaffPassword = 'konzol-demo';
 
 /**
- * Development staff: one account for each of the first pharmacies that take reservations, named after the
- * pharmacy ("patika-{id}"), all with one password. The first one is the pharmacy of the demo account's
+ * Development staff: one account for every pharmacy that takes reservations, named after the pharmacy
+ * ("patika-{id}"), all with one password (hashed once: these are development accounts), so that a
+ * reservation sent to any pharmacy can be answered. The first one is the pharmacy of the demo account's
  * reservations. Accounts already there are kept as they are.
  */
 export async function seedStaff(
@@ -23,11 +23,13 @@ export async function seedStaff(
   pharmacies: PharmacyCatalogue,
   password: string = defaultStaffPassword,
 ): Promise<StaffLogin[]> {
-  const chosen = (await pharmacies.all()).filter((p) => p.aktiv && p.szerzodott).slice(0, SEEDED_PHARMACIES);
+  const chosen = (await pharmacies.all()).filter((p) => p.aktiv && p.szerzodott);
+  let hash: Promise<string> | null = null;
+  const once = () => (hash ??= hashPassword(password));
   const logins: StaffLogin[] = [];
   for (const pharmacy of chosen) {
     const login = `patika-${pharmacy.id}`;
-    await staff.add(login, `${pharmacy.megnevezes} munkatársa`, pharmacy.id, password);
+    await staff.addHashed(login, `${pharmacy.megnevezes} munkatársa`, pharmacy.id, once);
     logins.push({ login, password, patikaId: pharmacy.id, pharmacyName: pharmacy.megnevezes });
   }
   return logins;

@@ -42,6 +42,16 @@ export class Staff {
     patikaId: number,
     password: string,
   ): Promise<StaffMember> {
+    return this.addHashed(loginName, displayName, patikaId, () => hashPassword(password));
+  }
+
+  /** As `add`, with the password's hash made by `hash` (once for many development accounts). */
+  async addHashed(
+    loginName: string,
+    displayName: string,
+    patikaId: number,
+    hash: () => Promise<string>,
+  ): Promise<StaffMember> {
     const loginKey = loginKeyOf(loginName);
     const existing = await this.byLogin(loginKey);
     if (existing) return existing.staff;
@@ -51,7 +61,7 @@ export class Staff {
         login_key: loginKey,
         display_name: displayName,
         patika_id: patikaId,
-        password_hash: await hashPassword(password),
+        password_hash: await hash(),
         created_at: this.clock.now(),
       })
       .returning('id')
