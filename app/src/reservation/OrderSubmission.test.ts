@@ -117,7 +117,7 @@ describe('sending the reservation', () => {
       code(3, LINK),
       'unconfirmed',
       [
-        `alert markup: ${SubmissionTexts.confirmFirst} A megerősítéshez kattintson <a href="${LINK}" class="link external" target="_blank" rel="noopener noreferrer">ide</a>.`,
+        `alert markup: ${SubmissionTexts.confirmFirst} A megerősítéshez kattintson <a href="${LINK}" class="link external order-confirmation-link" target="_blank" rel="noopener noreferrer">ide</a>.`,
       ],
     ],
     [
@@ -233,7 +233,7 @@ describe('the confirmation link', () => {
     ['http://127.0.0.1:8443/registration-confirmation'],
   ])('keeps %s inside its attribute', (address) => {
     expect(confirmationLink(address)).toMatch(
-      /^<a href="https?:\/\/[^"<>' ]*" class="link external" target="_blank" rel="noopener noreferrer">ide<\/a>$/,
+      /^<a href="https?:\/\/[^"<>' ]*" class="link external order-confirmation-link" target="_blank" rel="noopener noreferrer">ide<\/a>$/,
     );
   });
 
