@@ -9,6 +9,7 @@ import type { BrandRecord } from '../app/src/core/Configuration';
 import { decodeNicheMap } from '../app/src/data/TableCodec';
 import { root } from '../scripts/settings.mjs';
 import { PromotionTestKit } from '../server/src/promotion/PromotionTestKit';
+import { unconfirmedMarkup } from '../app/src/reservation/SubmissionTexts';
 import { settled } from './axe';
 import type { Stack } from './stack';
 import { dismissAlert, loginAsDemo, loginScreenShown, type DevWindow } from './steps';
@@ -268,6 +269,78 @@ const PHARMACY_SCREENS: Screen[] = [
   },
 ];
 
+type OrdersDevWindow = DevWindow & {
+  __vantorDev: {
+    OrderManager: {
+      getPendingValues(): { internalGUID: string }[];
+      getClosedValues(): { internalGUID: string }[];
+    };
+    CartController: { getViewModel(): { patikaId: number } };
+    Ui: { alertMarkup(markup: string): void };
+  };
+};
+
+/** The details of the demo account's seeded pending or closed reservation (fetched at the login). */
+function orderDetailsOf(name: string, kind: 'pending' | 'closed', template?: string): Screen {
+  return {
+    ...mainViewPage('order-details'),
+    name,
+    template,
+    async open({ page }) {
+      const guid = await page.waitForFunction((which) => {
+        const orders = (window as unknown as OrdersDevWindow).__vantorDev.OrderManager;
+        const list = which === 'pending' ? orders.getPendingValues() : orders.getClosedValues();
+        return list[0]?.internalGUID ?? false;
+      }, kind);
+      await page.evaluate(
+        (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+        `/order-details/?megrendelesGUID=${encodeURIComponent(String(await guid.jsonValue()))}`,
+      );
+      await page.waitForSelector(`${mainPage('order-details')} .order-details-items li`, {
+        state: 'visible',
+      });
+    },
+  };
+}
+
+/** The confirmation of a filled cart at a pharmacy of the built-in list. */
+const orderConfirmationWithCart: Screen = {
+  name: 'order-confirmation: a cart at a pharmacy',
+  async open({ page }) {
+    await page.evaluate(() => {
+      const cart = (window as unknown as CartDevWindow).__vantorDev.CartController.getViewModel();
+      (cart as unknown as { patikaId: number }).patikaId = 18803;
+      cart.megrendelesTetelVenyNelkulList.push({
+        id: null,
+        internalGUID: 'a11y-medicine',
+        gyogyszerId: 2,
+        ajanlottAr: 1990,
+        mennyiseg: 1,
+        megnevezes: 'Cefalgin tabletta 10x',
+        statuszId: 1,
+      });
+      (window as unknown as DevWindow).__vantorDev.Ui.navigate('/order-confirmation/');
+    });
+    await page.waitForSelector(`${mainPage('order-confirmation')} .order-confirmation-items li`, {
+      state: 'visible',
+    });
+  },
+  close: ({ page }) => leaveFilledCart(page),
+};
+
+/** The alert of a registration still to be confirmed, with its link to the service's page. */
+const confirmationLinkAlert: Screen = {
+  name: 'order-confirmation: the confirmation link alert',
+  async open({ page, stack }) {
+    await page.evaluate(
+      (markup) => (window as unknown as OrdersDevWindow).__vantorDev.Ui.alertMarkup(markup),
+      unconfirmedMarkup(`${stack.url}registration-confirmation`),
+    );
+    await page.waitForSelector('.dialog.modal-in .dialog-text a', { state: 'visible' });
+  },
+  close: async ({ page }) => void (await dismissAlert(page)),
+};
+
 /** The pages of the main view, each reached by its address (its parameters, where it takes any). */
 const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('veny-rogzites'),
@@ -308,8 +381,11 @@ const MAIN_VIEW_PAGES: Screen[] = [
     },
   },
   mainViewPage('orders'),
-  mainViewPage('order-details'),
+  orderDetailsOf('order-details: a pending reservation', 'pending', 'order-details'),
+  orderDetailsOf('order-details: a closed reservation', 'closed'),
   mainViewPage('order-confirmation'),
+  orderConfirmationWithCart,
+  confirmationLinkAlert,
   mainViewPage('pharmacy-selection-method'),
   mainViewPage('pharmacy-selection-method-in-order'),
   mainViewPage('pharmacy-search'),

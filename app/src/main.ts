@@ -35,6 +35,10 @@ import { ActionsController } from './promotion/ActionsController';
 import { BranchIOManager } from './integration/BranchIOManager';
 import { DeepLinkScreens } from './integration/DeepLinkScreens';
 import { ReservationSession } from './reservation/ReservationSession';
+import { OrderConfirmationScreen } from './reservation/OrderConfirmationScreen';
+import { OrderManager } from './reservation/OrderManager';
+import { OrdersController } from './reservation/OrdersController';
+import { PushHandling } from './reservation/PushHandling';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
@@ -94,6 +98,7 @@ async function start(): Promise<void> {
     // The shell's sign-out for the logout button; a rejected token signs out through the envelope below.
     signOut: () => {
       ReservationSession.loggedOut();
+      PushHandling.userSignedOut();
       shell.signOut();
     },
     isInPageHistory: (url) => shell.isInPageHistory(url),
@@ -106,6 +111,7 @@ async function start(): Promise<void> {
     getHostInfo: () => GlobalState.hostInfo.deviceUUID,
     onAuthenticationFailure: () => {
       ReservationSession.sessionRejected(UserManager.getUsername());
+      PushHandling.userSignedOut();
       shell.signOut();
     },
   });
@@ -181,6 +187,7 @@ async function start(): Promise<void> {
       shell,
       lifecycle,
       CartController,
+      OrderManager,
       MedicinesScreen,
       ServiceMarkup,
     };
@@ -206,6 +213,8 @@ function controllers(): Array<{ initialize(): void }> {
     PharmacySearchController,
     NearbyPharmaciesController,
     PharmacyDetailsController,
+    OrdersController,
+    OrderConfirmationScreen,
   ];
 }
 

@@ -8,6 +8,8 @@ import { PharmacyRecordForms } from '../pharmacy/PharmacyRecordForms';
 import { FavouritePharmacyManager } from '../pharmacy/FavouritePharmacyManager';
 import { Akcio } from '../core/records/Akcio';
 import { ActionManager } from '../promotion/ActionManager';
+import { Megrendeles } from '../core/records/Megrendeles';
+import { OrderManager } from '../reservation/OrderManager';
 import { registryMismatches } from '../shell/FeatureRegistry';
 import { createShellRuntime } from '../shell/ShellRuntime';
 import { SIGN_OUT_ORDER } from '../shell/ShellTables';
@@ -68,6 +70,7 @@ describe('the sign-out', () => {
       ),
     );
     await ActionManager.persist();
+    await OrderManager.modifyValue(new Megrendeles(41, 'E-000041', 7, Date.now(), 1));
     await PreferenceManager.SetIsNotificationSoundsEnabled(false);
     await LegalDisclaimerManager.SetLastAcceptedDisclaimerVersion(3);
 

@@ -7,6 +7,9 @@ import { FavouritePharmacyManager } from '../pharmacy/FavouritePharmacyManager';
 import { PharmacyManager } from '../pharmacy/PharmacyManager';
 import { ActionManager } from '../promotion/ActionManager';
 import { ActionsController } from '../promotion/ActionsController';
+import { OrderManager } from '../reservation/OrderManager';
+import { OrdersController } from '../reservation/OrdersController';
+import { PushHandling } from '../reservation/PushHandling';
 import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
@@ -23,6 +26,9 @@ export function appFeatures(): ShellFeatures {
     pharmacies: PharmacyManager,
     actions: ActionManager,
     actionsScreen: ActionsController,
+    orders: OrderManager,
+    ordersScreen: OrdersController,
+    push: PushHandling,
     deepLinks: BranchIOManager,
   };
 }
@@ -56,6 +62,21 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
       name: 'FavouritePharmacyManager',
       initialize: () => FavouritePharmacyManager.initialize(),
       signOut: () => FavouritePharmacyManager.removeAllValues(),
+    },
+    {
+      name: 'OrderManager',
+      initialize: () => OrderManager.initialize(),
+      timers: {
+        getPendingOrderListFromServerTimer: (variant) =>
+          variant === 'launch'
+            ? OrderManager.getPendingOrdersFromServer(() => OrdersController.redrawShown())
+            : OrderManager.refreshPendingOrders(() => OrdersController.redrawShown()),
+      },
+      signOut: () => {
+        // The main page stays in the document under the login screen: its block goes with the store.
+        OrdersController.clearPendingOrderMessagesList();
+        return OrderManager.removeAllValues();
+      },
     },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
