@@ -8,6 +8,7 @@
 // answer other than the first one (a refusal is fast, and must not pass for speed). Login throttling is off here:
 // a benchmark hammers one account from one address by design. BENCH_CPU_PROFILE=<folder> writes a CPU profile of
 // the server process there (`node --cpu-prof`), to see what a case spends its time on.
+// BENCH_DATABASE_URL=postgres://… runs the service on PostgreSQL instead (a schema of its own, dropped at the end).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,12 +16,21 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { hashPassword } from '../server/src/account/Passwords';
+import { Users } from '../server/src/account/Users';
 import { createService } from '../server/src/app';
+import { MedicineCatalogue } from '../server/src/medicine/MedicineCatalogue';
 import { appHeaders } from '../server/src/testing/TestService';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
+/** The reservation case sends as this many signed-in users, one after another over the connections. */
+const SUBMITTERS = 50;
+const SUBMITTER_PASSWORD = 'bench-password';
+const submitter = (n: number) => `bench${n}@vantor.test`;
 
 interface Memory {
   rss: number;
@@ -34,6 +44,8 @@ type ServerMessage =
       bareUrl: string;
       serviceUrl: string;
       description: string;
+      /** How an acknowledged write is kept: the database's sync setting. */
+      durability: string;
       email: string;
       password: string;
     }
@@ -47,11 +59,14 @@ interface Case {
   /** Reads answer the same every time: each request of the run must then get the first answer exactly. */
   sameAnswer?: boolean;
   expectBody?: string;
+  /** Writes: a new body (and headers) for every request; answers other than ErrorCode 0 count as errors. */
+  nextRequest?: () => { body: string; headers: Record<string, string> };
 }
 
 interface Figures {
   name: string;
   requestsPerSecond: number;
+  p50: number;
   p99: number;
   errors: number;
   before: Memory;
@@ -68,11 +83,28 @@ async function serve(): Promise<void> {
     bareResult: { ErrorCode: 0, Result: 1, ErrorMessage: null, ExceptionTypeName: null },
   }));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  // BENCH_DATABASE_URL (postgres://…) measures on PostgreSQL, in a schema of its own dropped at the end.
+  const schema = `vantor_bench_${process.pid}`;
+  const postgres = process.env.BENCH_DATABASE_URL ? new URL(process.env.BENCH_DATABASE_URL) : null;
+  postgres?.searchParams.set('schema', schema);
   const service = await createService({
-    database: join(folder, 'bench.sqlite'),
+    database: postgres ? postgres.toString() : join(folder, 'bench.sqlite'),
     log: () => undefined,
     throttle: false,
   });
+  // The submitters of the reservation case: confirmed accounts sharing one password.
+  const users = new Users(service.database, { now: Date.now });
+  const passwordHash = await hashPassword(SUBMITTER_PASSWORD);
+  for (let n = 1; n <= SUBMITTERS; n++) {
+    await users.add({ userName: submitter(n), email: submitter(n), passwordHash, confirmed: true });
+  }
+  const durability =
+    service.database.dialect === 'sqlite'
+      ? 'SQLite journal_mode=WAL, synchronous=FULL: every acknowledged commit is synced'
+      : `PostgreSQL synchronous_commit=${
+          (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(service.database.db))
+            .rows[0]?.synchronous_commit
+        }`;
   const serviceUrl = await service.listen(0, '127.0.0.1');
   const send = (message: ServerMessage): void => {
     process.send?.(message);
@@ -83,10 +115,12 @@ async function serve(): Promise<void> {
       const { rss, heapUsed } = process.memoryUsage();
       send({ kind: 'memory', memory: { rss, heapUsed } });
     } else if (message.kind === 'stop') {
-      void Promise.all([service.close(), bare.close()]).finally(() => {
-        rmSync(folder, { recursive: true, force: true });
-        process.exit(0);
-      });
+      void Promise.all([service.close(), bare.close()])
+        .then(() => (postgres ? dropSchema(schema) : undefined))
+        .finally(() => {
+          rmSync(folder, { recursive: true, force: true });
+          process.exit(0);
+        });
     }
   });
   send({
@@ -94,9 +128,20 @@ async function serve(): Promise<void> {
     bareUrl,
     serviceUrl,
     description: service.database.description,
+    durability,
     email: service.demoAccount.email,
     password: service.demoAccount.password,
   });
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists "${schema}" cascade`);
+  } finally {
+    await client.end();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -125,7 +170,11 @@ async function memoryOf(child: ChildProcess): Promise<Memory> {
   return (await answer).memory;
 }
 
+/** Answers of a write case that were not ErrorCode 0, counted as they arrive. */
+let refusedWrites = 0;
+
 function load(target: Case, seconds: number): Promise<autocannon.Result> {
+  const next = target.nextRequest;
   return autocannon({
     url: target.url,
     method: 'POST',
@@ -134,19 +183,33 @@ function load(target: Case, seconds: number): Promise<autocannon.Result> {
     headers: target.headers,
     ...(target.body === undefined ? {} : { body: target.body }),
     ...(target.expectBody === undefined ? {} : { expectBody: target.expectBody }),
+    ...(next
+      ? {
+          requests: [
+            {
+              setupRequest: (request: autocannon.Request) => ({ ...request, ...next() }),
+              onResponse: (_status: number, body: string) => {
+                if (!body.includes('"ErrorCode":0,')) refusedWrites += 1;
+              },
+            },
+          ],
+        }
+      : {}),
   });
 }
 
 async function measure(child: ChildProcess, target: Case): Promise<Figures> {
   await load(target, WARM_UP_SECONDS);
   const before = await memoryOf(child);
+  refusedWrites = 0;
   const result = await load(target, SECONDS);
   const after = await memoryOf(child);
   return {
     name: target.name,
     requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches + refusedWrites,
     before,
     after,
   };
@@ -172,6 +235,92 @@ async function expectSuccess(target: Case): Promise<{ result: unknown; text: str
 }
 
 const mb = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1);
+
+/**
+ * Reservations of three items (a fresh prescription, a promotion of the brand, a medicine without
+ * prescription) at a pharmacy that takes them, sent in turn by the 50 submitters: each request names a
+ * prescription no request named before.
+ */
+async function reservationCase(
+  op: (name: string) => string,
+  headers: (token?: string) => Record<string, string>,
+  loginBody: string,
+): Promise<Case> {
+  const tokens: string[] = [];
+  for (let n = 1; n <= SUBMITTERS; n++) {
+    const body = JSON.stringify({ email: submitter(n), password: SUBMITTER_PASSWORD });
+    const login = await expectSuccess({
+      name: 'login',
+      url: op('Auth_LoginByEmail'),
+      body,
+      headers: headers(),
+    });
+    tokens.push((login.result as { Token: string }).Token);
+  }
+  const demo = await expectSuccess({
+    name: 'login',
+    url: op('Auth_LoginByEmail'),
+    body: loginBody,
+    headers: headers(),
+  });
+  const token = (demo.result as { Token: string }).Token;
+  const pharmacies = (
+    await expectSuccess({
+      name: 'pharmacies',
+      url: op('Patika_GetAll'),
+      body: undefined,
+      headers: headers(token),
+    })
+  ).result as { id: number; aktiv: boolean; szerzodott: boolean }[];
+  const pharmacy = pharmacies.find((p) => p.aktiv && p.szerzodott)!;
+  const now = Date.now();
+  const at = (text: string) => Number(/\((-?\d+)/.exec(text)?.[1]);
+  const promotions = (
+    await expectSuccess({
+      name: 'promotions',
+      url: op('Megrendeles_GetAkcioLista'),
+      body: undefined,
+      headers: headers(token),
+    })
+  ).result as { id: number; akcio_statusz_id: number; kezdes: string; befejezes: string }[];
+  const promotion = promotions.find(
+    (p) => p.akcio_statusz_id === 2 && at(p.kezdes) < now && now < at(p.befejezes),
+  )!;
+  const medicines = MedicineCatalogue.load();
+  const medicine = (accept: (rendelheto: number) => boolean): number => {
+    for (let id = 1; ; id++) if (accept(medicines.get(id)?.rendelheto ?? -1)) return id;
+  };
+  const prescribed = medicine((r) => r === 0);
+  const reservable = medicine((r) => r === 1);
+  const written = Math.floor(now / 86_400_000 - 3) * 86_400_000;
+  let sent = 0;
+  return {
+    name: `Megrendeles_AddByCurrentUser (3 items, ${SUBMITTERS} users)`,
+    url: op('Megrendeles_AddByCurrentUser'),
+    body: undefined,
+    headers: headers(),
+    nextRequest: () => {
+      sent += 1;
+      return {
+        headers: headers(tokens[sent % SUBMITTERS]),
+        body: JSON.stringify({
+          megrendeles: {
+            patika_id: pharmacy.id,
+            BetegMegrendelesTetelList: [
+              {
+                azonosito: `26_${100_000_000 + sent}_K_${written}_110123456_1`,
+                gyogyszer_id: prescribed,
+                mennyiseg: 1,
+              },
+            ],
+            BetegMegrendelesTetelOTCList: [{ akcio_id: promotion.id, mennyiseg: 2 }],
+            BetegMegrendelesTetelVenyNelkulList: [{ gyogyszer_id: reservable, mennyiseg: 1 }],
+          },
+        }),
+      };
+    },
+  };
+}
 
 async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
@@ -234,8 +383,9 @@ async function main(): Promise<void> {
         headers: headers(),
       },
     ];
+    cases.push(await reservationCase(op, headers, loginBody));
     for (const target of cases.slice(1)) {
-      const { text } = await expectSuccess(target);
+      const { text } = await expectSuccess({ ...target, ...target.nextRequest?.() });
       if (target.sameAnswer) target.expectBody = text;
     }
 
@@ -244,13 +394,15 @@ async function main(): Promise<void> {
 
     const reference = runs[0]!;
     console.log(
-      `\nService load on loopback: ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARM_UP_SECONDS} s of warm-up (${ready.description})\n`,
+      `\nService load on loopback: ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARM_UP_SECONDS} s of warm-up (${ready.description})`,
     );
+    console.log(`Durability: ${ready.durability}\n`);
     console.log(
       [
         'case'.padEnd(46),
         'req/s'.padStart(8),
         'vs bare'.padStart(8),
+        'p50 ms'.padStart(7),
         'p99 ms'.padStart(7),
         'p99/bare'.padStart(9),
         'errors'.padStart(7),
@@ -264,6 +416,7 @@ async function main(): Promise<void> {
           run.name.padEnd(46),
           run.requestsPerSecond.toFixed(0).padStart(8),
           (run.requestsPerSecond / reference.requestsPerSecond).toFixed(3).padStart(8),
+          run.p50.toFixed(1).padStart(7),
           run.p99.toFixed(1).padStart(7),
           (run.p99 / Math.max(reference.p99, 1)).toFixed(2).padStart(9),
           String(run.errors).padStart(7),

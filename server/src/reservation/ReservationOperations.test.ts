@@ -378,6 +378,75 @@ describe.each(testDatabases)('reservations on %s', (kind) => {
     expect(recorded.size).toBe(ids.length);
   });
 
+  it('records the others of one batch when one is refused for a taken prescription', async () => {
+    const taken = identifier(now);
+    expect((await send(tokens.a, { veny: [prescription(taken)] })).envelope.ErrorCode).toBe(0);
+    const fresh = [identifier(now), identifier(now)];
+    const freed = identifier(now);
+    const [again, first, second] = await Promise.all([
+      send(tokens.b, { veny: [prescription(freed), prescription(taken)] }),
+      send(tokens.a, {
+        veny: [prescription(fresh[0]!)],
+        venyNelkul: [{ gyogyszer_id: RESERVABLE, mennyiseg: 2 }],
+      }),
+      send(tokens.b, { veny: [prescription(fresh[1]!)] }),
+    ]);
+    expect(again!.envelope).toMatchObject({ ErrorCode: 10, Result: [taken] });
+    for (const [answer, azonosito] of [
+      [first!, fresh[0]!],
+      [second!, fresh[1]!],
+    ] as const) {
+      const recorded = answer.envelope.Result as ServiceReservation;
+      expect(recorded.BetegMegrendelesTetelList.map((item) => item.azonosito)).toEqual([azonosito]);
+      const token = answer === first ? tokens.a : tokens.b;
+      expect(await statusOf(token, [recorded.id])).toEqual([recorded]);
+    }
+    expect((first!.envelope.Result as ServiceReservation).BetegMegrendelesTetelVenyNelkulList).toHaveLength(
+      1,
+    );
+    // The refused one left nothing behind: its other prescription is free.
+    expect((await send(tokens.a, { veny: [prescription(freed)] })).envelope.ErrorCode).toBe(0);
+  });
+
+  it('keeps a batch going when one addition of it fails', async () => {
+    const item = {
+      kind: 3,
+      azonosito: null,
+      gyogyszerId: RESERVABLE,
+      akcioId: null,
+      cikkId: null,
+      megnevezes: 'x',
+      mennyiseg: 1,
+      statuszId: 1,
+      eredetiAr: null,
+      akciosAr: null,
+      megtakaritas: null,
+      kedvezmeny: null,
+      ajanlottAr: 1,
+    };
+    const add = (userId: number) =>
+      reservations.add({
+        userId,
+        brand: 'Vantor',
+        patikaId: pharmacy,
+        rogzitesIdeje: now,
+        items: [item],
+        claims: [],
+      });
+    const user = await test.service.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('user_name', '=', `a.${kind}@vantor.test`)
+      .executeTakeFirstOrThrow();
+    const userId = Number(user.id);
+    const results = await Promise.allSettled([add(userId), add(2_000_000_000), add(userId)]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    for (const result of results) {
+      if (result.status !== 'fulfilled' || result.value.kind !== 'added') continue;
+      expect((await reservations.get(result.value.reservation.id))?.items).toHaveLength(1);
+    }
+  });
+
   it("keeps another user's reservations out of every answer", async () => {
     const mine = (await send(tokens.a, { venyNelkul: [{ gyogyszer_id: RESERVABLE, mennyiseg: 1 }] })).envelope
       .Result as ServiceReservation;

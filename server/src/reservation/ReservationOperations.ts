@@ -2,7 +2,7 @@ import type { Static } from 'typebox';
 import type { ServiceContext } from '../context';
 import { ErrorCodes, ExceptionTypes, failure, invalidRequest, ok, type Outcome } from '../http/Envelope';
 import { offer } from '../medicine/MedicineTexts';
-import type { MedicineCatalogue } from '../medicine/MedicineCatalogue';
+import type { Medicine, MedicineCatalogue } from '../medicine/MedicineCatalogue';
 import { defineOperation, type Operation } from '../mobile/defineOperation';
 import { PromotionStatus, type Promotions } from '../promotion/Promotions';
 import { ReservationContracts as Contracts } from './ReservationContracts';
@@ -56,6 +56,17 @@ export interface ReservationArea {
   pharmacies: ReservablePharmacies;
   medicines: MedicineCatalogue;
   promotions: Promotions;
+}
+
+/** The recommended price of a medicine sold without prescription, worked out once per medicine. */
+const prices = new Map<number, number>();
+function recommendedPrice(medicine: Medicine): number {
+  let price = prices.get(medicine.id);
+  if (price === undefined) {
+    price = offer(medicine).AjanlottAr;
+    prices.set(medicine.id, price);
+  }
+  return price;
 }
 
 const notFound = (message: string): Outcome => failure(ErrorCodes.NotFound, message, ExceptionTypes.NotFound);
@@ -156,7 +167,7 @@ export async function checkSubmission(
       kind: ItemKind.NonPrescription,
       gyogyszerId: medicine.id,
       megnevezes: medicine.name,
-      ajanlottAr: offer(medicine).AjanlottAr,
+      ajanlottAr: recommendedPrice(medicine),
       mennyiseg: item.mennyiseg,
       statuszId: ItemStatus.New,
     });

@@ -70,6 +70,131 @@ interface PendingAdd {
 
 type Db = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
+/** The most reservations one transaction writes (well within the databases' limits on parameters). */
+const MAX_BATCH = 100;
+
+/** True when two of the reservations name one prescription: only one of them may take it. */
+function sharesAPrescription(reservations: readonly NewReservation[]): boolean {
+  const keys = new Set<string>();
+  for (const reservation of reservations) {
+    for (const key of new Set(reservation.claims.map((claim) => claim.key))) {
+      if (keys.has(key)) return true;
+      keys.add(key);
+    }
+  }
+  return false;
+}
+
+const byKey = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+/**
+ * Writes reservations that share no prescription with one statement per table: the reservations, their
+ * claims (a claim already taken is left out), the refused reservations removed again with their claims,
+ * and the items of the others. Ids of one statement are assigned in row order, so the ids it returns, in
+ * ascending order, are the rows' in turn.
+ */
+async function writeAll(
+  trx: Transaction<DatabaseSchema>,
+  reservations: readonly NewReservation[],
+): Promise<AddResult[]> {
+  const statuses = reservations.map((r) => r.statuszId ?? ReservationStatus.New);
+  const inserted = await trx
+    .insertInto('reservations')
+    .values(
+      reservations.map((reservation, i) => ({
+        user_id: reservation.userId,
+        brand: reservation.brand,
+        patika_id: reservation.patikaId,
+        statusz_id: statuses[i]!,
+        rogzites_ideje: reservation.rogzitesIdeje,
+        atvetel_varhato_ideje: reservation.atvetelVarhatoIdeje ?? null,
+        atvetel_legkesobbi_ideje: null,
+        atveheto_statusz_ideje: null,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const ids = inserted.map((row) => num(row.id)).sort((a, b) => a - b);
+  // A closed reservation (the demo's) holds no prescription. Claims go in key order (the reservations share
+  // none), so that two transactions claiming the same prescriptions never wait for each other crosswise.
+  const claims = reservations
+    .flatMap((reservation, i) =>
+      isClosedStatus(statuses[i]!)
+        ? []
+        : [...new Map(reservation.claims.map((claim) => [claim.key, claim])).values()].map((claim) => ({
+            key: claim.key,
+            prescription_key: claim.key,
+            reservation_id: ids[i]!,
+          })),
+    )
+    .sort(byKey)
+    .map(({ key: _key, ...row }) => row);
+  const won = new Set<string>();
+  if (claims.length > 0) {
+    const rows = await trx
+      .insertInto('prescription_claims')
+      .values(claims)
+      .onConflict((conflict) => conflict.column('prescription_key').doNothing())
+      .returning('prescription_key')
+      .execute();
+    for (const row of rows) won.add(row.prescription_key);
+  }
+  const refused = reservations.map((reservation, i) =>
+    isClosedStatus(statuses[i]!) ? [] : reservation.claims.filter((claim) => !won.has(claim.key)),
+  );
+  const refusedIds = ids.filter((_id, i) => refused[i]!.length > 0);
+  if (refusedIds.length > 0) await trx.deleteFrom('reservations').where('id', 'in', refusedIds).execute();
+  const items = reservations.flatMap((reservation, i) =>
+    refused[i]!.length > 0
+      ? []
+      : reservation.items.map((item, position) => ({
+          reservation_id: ids[i]!,
+          kind: item.kind,
+          position,
+          azonosito: item.azonosito,
+          gyogyszer_id: item.gyogyszerId,
+          akcio_id: item.akcioId,
+          cikk_id: item.cikkId,
+          megnevezes: item.megnevezes,
+          mennyiseg: item.mennyiseg,
+          statusz_id: item.statuszId,
+          eredeti_ar: item.eredetiAr,
+          akcios_ar: item.akciosAr,
+          megtakaritas: item.megtakaritas,
+          kedvezmeny: item.kedvezmeny,
+          ajanlott_ar: item.ajanlottAr,
+        })),
+  );
+  const itemIds =
+    items.length === 0
+      ? []
+      : (await trx.insertInto('reservation_items').values(items).returning('id').execute())
+          .map((row) => num(row.id))
+          .sort((a, b) => a - b);
+  let nextItem = 0;
+  return reservations.map((reservation, i): AddResult => {
+    if (refused[i]!.length > 0) {
+      return { kind: 'claimed', identifiers: refused[i]!.map((claim) => claim.azonosito) };
+    }
+    return {
+      kind: 'added',
+      reservation: {
+        id: ids[i]!,
+        userId: reservation.userId,
+        brand: reservation.brand,
+        patikaId: reservation.patikaId,
+        statuszId: statuses[i]!,
+        rogzitesIdeje: reservation.rogzitesIdeje,
+        atvetelVarhatoIdeje: reservation.atvetelVarhatoIdeje ?? null,
+        atvetelLegkesobbiIdeje: null,
+        atvehetoStatuszIdeje: null,
+        items: reservation.items.map((item) => ({ ...item, id: itemIds[nextItem++]! })),
+        messages: [],
+      },
+    };
+  });
+}
+
 // PostgreSQL hands bigint and double columns back as texts; SQLite as numbers.
 const num = (value: number | string): number => Number(value);
 const numOrNull = (value: number | string | null): number | null => (value === null ? null : Number(value));
@@ -77,51 +202,83 @@ const numOrNull = (value: number | string | null): number | null => (value === n
 /**
  * The reservations table with its items, messages and prescription claims.
  *
- * Additions are durable when they are answered: each is committed before its promise resolves. On SQLite
- * (one connection, a synced commit each) the additions that arrive during one turn of the event loop are
- * written in one transaction, each inside a savepoint of its own, so a batch pays for one sync and a
- * refused or failed addition leaves the others in; on PostgreSQL each addition is a transaction of its own
- * on the connection pool, and it claims its prescriptions in key order, so that two transactions never wait
- * for each other's claims crosswise.
+ * Additions are durable when they are answered: each is committed before its promise resolves. The
+ * additions that arrive while earlier ones commit are written together in one transaction (a group commit:
+ * one synced commit for the batch), with one statement per table when they share no prescription, else one
+ * after another, each in a savepoint of its own; a refused or failed addition leaves the others in. SQLite
+ * commits one batch at a time on its one connection, PostgreSQL a few side by side on the pool; claims are
+ * inserted in key order, so that two transactions never wait for each other's claims crosswise.
  */
 export class Reservations {
   private pending: PendingAdd[] = [];
+  private scheduled = false;
+  private inFlight = 0;
+  /** Batches committing at once: SQLite has one connection; PostgreSQL commits several side by side. */
+  private readonly maxInFlight: number;
 
-  constructor(private readonly database: ServiceDatabase) {}
+  constructor(private readonly database: ServiceDatabase) {
+    this.maxInFlight = database.dialect === 'sqlite' ? 1 : 4;
+  }
 
   /** Records a reservation with its items and claims; refused whole when a prescription is claimed. */
   add(reservation: NewReservation): Promise<AddResult> {
     return new Promise((resolve, reject) => {
-      if (this.pending.length === 0) setImmediate(() => this.flush());
       this.pending.push({ reservation, resolve, reject });
+      this.schedule();
     });
   }
 
-  private flush(): void {
-    const batch = this.pending;
-    this.pending = [];
-    const batches = this.database.dialect === 'sqlite' ? [batch] : batch.map((one) => [one]);
-    for (const part of batches) void this.commit(part);
+  /**
+   * Commits what has arrived once the current turn of the event loop is over; while the batches in flight
+   * commit, what arrives meanwhile gathers into the next one (a group commit).
+   */
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= this.maxInFlight || this.pending.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      if (this.inFlight >= this.maxInFlight || this.pending.length === 0) return;
+      const batch = this.pending.splice(0, MAX_BATCH);
+      this.inFlight += 1;
+      void this.commit(batch).finally(() => {
+        this.inFlight -= 1;
+        this.schedule();
+      });
+      this.schedule();
+    });
   }
 
   private async commit(batch: PendingAdd[]): Promise<void> {
-    const results: ({ ok: AddResult } | { error: unknown })[] = [];
+    const reservations = batch.map((pending) => pending.reservation);
+    let results: ({ ok: AddResult } | { error: unknown })[];
     try {
-      await this.database.db.transaction().execute(async (trx) => {
-        for (const [index, pending] of batch.entries()) {
+      results = await this.database.db.transaction().execute(async (trx) => {
+        if (reservations.length > 1 && !sharesAPrescription(reservations)) {
+          await sql`savepoint ${sql.id('add_all')}`.execute(trx);
+          try {
+            const written = await writeAll(trx, reservations);
+            await sql`release savepoint ${sql.id('add_all')}`.execute(trx);
+            return written.map((ok) => ({ ok }));
+          } catch {
+            // One of them could not be written: each on its own, so that the others still go in.
+            await sql`rollback to savepoint ${sql.id('add_all')}`.execute(trx);
+          }
+        }
+        const each: ({ ok: AddResult } | { error: unknown })[] = [];
+        for (const [index, reservation] of reservations.entries()) {
           const name = sql.id(`add_${index}`);
           await sql`savepoint ${name}`.execute(trx);
           try {
-            const result = await this.write(trx, pending.reservation);
-            await sql`${sql.raw(result.kind === 'added' ? 'release' : 'rollback to')} savepoint ${name}`.execute(
-              trx,
-            );
-            results.push({ ok: result });
+            const [result] = await writeAll(trx, [reservation]);
+            const end = result!.kind === 'added' ? 'release' : 'rollback to';
+            await sql`${sql.raw(end)} savepoint ${name}`.execute(trx);
+            each.push({ ok: result! });
           } catch (error) {
             await sql`rollback to savepoint ${name}`.execute(trx);
-            results.push({ error });
+            each.push({ error });
           }
         }
+        return each;
       });
     } catch (error) {
       // The commit itself failed: nothing of the batch was recorded.
@@ -133,78 +290,6 @@ export class Reservations {
       if ('ok' in result) pending.resolve(result.ok);
       else pending.reject(result.error);
     });
-  }
-
-  private async write(trx: Transaction<DatabaseSchema>, reservation: NewReservation): Promise<AddResult> {
-    const statuszId = reservation.statuszId ?? ReservationStatus.New;
-    const { id } = await trx
-      .insertInto('reservations')
-      .values({
-        user_id: reservation.userId,
-        brand: reservation.brand,
-        patika_id: reservation.patikaId,
-        statusz_id: statuszId,
-        rogzites_ideje: reservation.rogzitesIdeje,
-        atvetel_varhato_ideje: reservation.atvetelVarhatoIdeje ?? null,
-        atvetel_legkesobbi_ideje: null,
-        atveheto_statusz_ideje: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const reservationId = num(id);
-    const claims = [...reservation.claims].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    if (claims.length > 0 && !isClosedStatus(statuszId)) {
-      const claimed = await trx
-        .insertInto('prescription_claims')
-        .values(claims.map((claim) => ({ prescription_key: claim.key, reservation_id: reservationId })))
-        .onConflict((conflict) => conflict.column('prescription_key').doNothing())
-        .returning('prescription_key')
-        .execute();
-      if (claimed.length < claims.length) {
-        const won = new Set(claimed.map((row) => row.prescription_key));
-        return {
-          kind: 'claimed',
-          identifiers: reservation.claims.filter((claim) => !won.has(claim.key)).map((c) => c.azonosito),
-        };
-      }
-    }
-    const items = reservation.items.map((item, position) => ({
-      reservation_id: reservationId,
-      kind: item.kind,
-      position,
-      azonosito: item.azonosito,
-      gyogyszer_id: item.gyogyszerId,
-      akcio_id: item.akcioId,
-      cikk_id: item.cikkId,
-      megnevezes: item.megnevezes,
-      mennyiseg: item.mennyiseg,
-      statusz_id: item.statuszId,
-      eredeti_ar: item.eredetiAr,
-      akcios_ar: item.akciosAr,
-      megtakaritas: item.megtakaritas,
-      kedvezmeny: item.kedvezmeny,
-      ajanlott_ar: item.ajanlottAr,
-    }));
-    const itemIds =
-      items.length === 0
-        ? []
-        : await trx.insertInto('reservation_items').values(items).returning('id').execute();
-    return {
-      kind: 'added',
-      reservation: {
-        id: reservationId,
-        userId: reservation.userId,
-        brand: reservation.brand,
-        patikaId: reservation.patikaId,
-        statuszId,
-        rogzitesIdeje: reservation.rogzitesIdeje,
-        atvetelVarhatoIdeje: reservation.atvetelVarhatoIdeje ?? null,
-        atvetelLegkesobbiIdeje: null,
-        atvehetoStatuszIdeje: null,
-        items: reservation.items.map((item, index) => ({ ...item, id: num(itemIds[index]!.id) })),
-        messages: [],
-      },
-    };
   }
 
   /**
