@@ -63,8 +63,17 @@ export async function openServiceDatabase(spec: string, options: OpenOptions = {
       allowUnorderedMigrations: true,
       ...(opened.schema ? { migrationTableSchema: opened.schema } : {}),
     });
-    const { error } = await migrator.migrateToLatest();
-    if (error) throw error instanceof Error ? error : new Error(String(error));
+    for (let attempt = 1; ; attempt++) {
+      const { error } = await migrator.migrateToLatest();
+      if (!error) break;
+      // The migrator looks through every schema of the database; one dropped at that moment fails the look,
+      // not this schema's migration: look again.
+      if (attempt < 5 && isOtherSchemaGone(error, opened.schema)) {
+        await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+        continue;
+      }
+      throw error instanceof Error ? error : new Error(String(error));
+    }
   } catch (error) {
     await opened.close().catch(() => undefined);
     throw new Error(`${opened.description}: ${error instanceof Error ? error.message : String(error)}`, {
@@ -72,6 +81,17 @@ export async function openServiceDatabase(spec: string, options: OpenOptions = {
     });
   }
   return opened;
+}
+
+/**
+ * Whether a migration failed on something that vanished while the migrator looked through every schema of the
+ * database (a schema, table or column dropped at that moment by another test run or deployment), and not on
+ * this database's own schema.
+ */
+function isOtherSchemaGone(error: unknown, own: string | undefined): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof message !== 'string' || !['3F000', '42P01', '42703'].includes(String(code))) return false;
+  return own === undefined || !message.includes(`"${own}"`);
 }
 
 function withRunner(

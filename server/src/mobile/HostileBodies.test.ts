@@ -97,14 +97,22 @@ const rawPayloads: fc.Arbitrary<Buffer> = fc.oneof(
 );
 
 async function rowCounts(test: TestService): Promise<Record<string, number>> {
-  const { db } = test.service.database;
-  const tables = (await db.introspection.getTables())
-    .map((table) => table.name)
-    .filter((name) => !name.startsWith('kysely_'));
+  const { db, dialect } = test.service.database;
+  // The tables of this database (of this schema on PostgreSQL), whatever areas have added.
+  const listed =
+    dialect === 'sqlite'
+      ? await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
+      : await sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(
+          db,
+        );
   const counts: Record<string, number> = {};
-  for (const table of tables.sort()) {
-    const row = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table)}`.execute(db);
-    counts[table] = Number(row.rows[0]?.n ?? 0);
+  for (const { name } of listed.rows.sort((a, b) => a.name.localeCompare(b.name))) {
+    const row = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(name)}`.execute(db);
+    counts[name] = Number(row.rows[0]?.n ?? 0);
   }
   return counts;
 }
