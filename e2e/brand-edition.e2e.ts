@@ -163,6 +163,52 @@ describe.each(BRANDS)('$displayName', ({ brand, folder, displayName }) => {
   });
 });
 
+describe('the registration screen', () => {
+  it.each(['md', 'ios'] as const)(
+    '%s look: visible labels, the terms scrolling inside a box of fixed height, the consent line whole, the button in view',
+    async (look) => {
+      const context = await phone(look);
+      try {
+        const page = await context.newPage();
+        await page.goto(stacks.get(3)!.url);
+        await page.waitForSelector('#login-screen.modal-in #registration-link', { state: 'visible' });
+        await page.click('#registration-link');
+        const registration = '#login-screen .page-current[data-name="registration"]';
+        await page.waitForSelector(`${registration} .registration-button`, { state: 'visible' });
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        const shown = await page.evaluate((root) => {
+          const el = (selector: string) => document.querySelector<HTMLElement>(`${root} ${selector}`)!;
+          const labels = [...document.querySelectorAll<HTMLElement>(`${root} .registration-fields label`)];
+          const terms = el('.registration-aszf') as HTMLTextAreaElement;
+          const consent = el('.registration-consent-text');
+          return {
+            labels: labels.filter((l) => l.getBoundingClientRect().height > 0).map((l) => l.textContent),
+            termsReadOnly: terms.readOnly,
+            termsHeld: terms.clientHeight < 260 && terms.scrollHeight > terms.clientHeight * 10,
+            consentWhole:
+              consent.scrollWidth <= consent.clientWidth && consent.getBoundingClientRect().height > 30,
+            buttonInView: el('.registration-button').getBoundingClientRect().bottom <= innerHeight,
+          };
+        }, registration);
+        expect(shown).toEqual({
+          labels: ['E-mail cím', 'Jelszó', 'Jelszó ismét'],
+          termsReadOnly: true,
+          termsHeld: true,
+          consentWhole: true,
+          buttonInView: true,
+        });
+        // The whole consent line is the switch's label.
+        await page.click(`${registration} .registration-consent-text`);
+        expect(await page.isChecked(`${registration} .registration-accept`)).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
 describe('with a stored login', () => {
   it.each([1, 3])(
     'brand %i goes from the launch frame to the main page without ever showing the login form',
