@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BrandRecord } from '../app/src/core/Configuration';
-import { decodeNicheMap } from '../app/src/data/TableCodec';
+import { decodeGyogyszer, decodeNicheMap } from '../app/src/data/TableCodec';
 import { root } from '../scripts/settings.mjs';
+import { leaflet, offer, shortDescription } from '../server/src/medicine/MedicineTexts';
 import { PromotionTestKit } from '../server/src/promotion/PromotionTestKit';
 import { unconfirmedMarkup } from '../app/src/reservation/SubmissionTexts';
 import { settled } from './axe';
@@ -269,6 +270,36 @@ const PHARMACY_SCREENS: Screen[] = [
   },
 ];
 
+/**
+ * A medicine of the shipped table with everything its screens can show: listed, offered without
+ * prescription with a picture and sale modes, a description and a leaflet from the development service.
+ */
+const MEDICINE = decodeGyogyszer(readFileSync(join(root, 'app/src/data/gyogyszer.json'), 'utf8')).find(
+  (m) =>
+    m.keresheto === 1 &&
+    m.rendelheto === 1 &&
+    (shortDescription(m)?.length ?? 0) > 10 &&
+    (leaflet(m)?.length ?? 0) > 10 &&
+    offer(m).hasPicture &&
+    offer(m).ertekesitesiModList.length > 0,
+)!;
+
+/** A medicine screen for `MEDICINE`, shown once the service's answer has drawn `ready`. */
+function medicineScreen(name: string, ready: string): Screen {
+  return {
+    ...mainViewPage(name),
+    name: `${name}: a medicine`,
+    template: undefined,
+    async open({ page }) {
+      await page.evaluate(
+        (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+        `/${name}/?gyogyszerId=${MEDICINE.id}`,
+      );
+      await page.waitForSelector(`${mainPage(name)} ${ready}`, { state: 'visible' });
+    },
+  };
+}
+
 type OrdersDevWindow = DevWindow & {
   __vantorDev: {
     OrderManager: {
@@ -397,9 +428,32 @@ const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('medicines'),
   groupList('medicines-with-same-niche', SOME_GROUP, 'medicines-with-same-niche'),
   groupList('medicines-with-same-niche: a group without medicines', NO_GROUP),
+  {
+    ...mainViewPage('medicines'),
+    name: 'medicines: medicines found',
+    template: undefined,
+    async open(visit) {
+      await mainViewPage('medicines').open(visit);
+      await visit.page.fill(`${mainPage('medicines')} .medicines-searchbar input`, 'a');
+      await visit.page.waitForSelector(`${mainPage('medicines')} .product-list li`, { state: 'visible' });
+    },
+  },
+  {
+    ...mainViewPage('medicines'),
+    name: 'medicines: no match',
+    template: undefined,
+    async open(visit) {
+      await mainViewPage('medicines').open(visit);
+      await visit.page.fill(`${mainPage('medicines')} .medicines-searchbar input`, 'xyzq');
+      await visit.page.waitForSelector(`${mainPage('medicines')} .product-list-none`, { state: 'visible' });
+    },
+  },
   mainViewPage('medicine-details'),
+  medicineScreen('medicine-details', '.product-details-add[aria-disabled="false"]'),
   mainViewPage('medicine-description'),
+  medicineScreen('medicine-description', '.medicine-disclaimer'),
   mainViewPage('medicine-description-long'),
+  medicineScreen('medicine-description-long', '.medicine-service-text h4'),
   mainViewPage('health-diary', diary),
   mainViewPage('blood-pressures', bloodPressure),
   mainViewPage('blood-pressure-modify-value', bloodPressure),
