@@ -1,13 +1,16 @@
 // Load test of the development service on loopback: `npx tsx bench/service.bench.ts` (or `npm run bench service`).
 //
-// The servers run in a child process and the load generator (autocannon, 50 connections) in this one, so that
-// neither steals the other's event loop. The child serves a bare Fastify handler, the reference every figure is
-// divided by, and the service on a fresh SQLite file (the deployment's durability settings, not an in-memory
-// database). Each case is warmed up for a second, then measured for BENCH_SECONDS (default 5); the child's
-// memory is read before and after each case. Errors count failed requests, HTTP errors and, for the reads, any
-// answer other than the first one (a refusal is fast, and must not pass for speed). Login throttling is off here:
-// a benchmark hammers one account from one address by design. BENCH_CPU_PROFILE=<folder> writes a CPU profile of
-// the server process there (`node --cpu-prof`), to see what a case spends its time on.
+// The servers run in a child process and the load generator (autocannon) in this one, so that neither steals the
+// other's event loop. The child serves a bare Fastify handler, the reference every figure is divided by, and the
+// service on a fresh SQLite file (the deployment's durability settings, not an in-memory database). Every case
+// runs at each number of connections of BENCH_CONNECTIONS (default "50,200"), beside the bare handler at the
+// same number; each is warmed up for a second, then measured for BENCH_SECONDS (default 5); the child's memory is
+// read before and after each case. The worst latency is printed beside p50 and p99: a queue that holds some
+// requests for seconds hides behind a good p99. Errors count failed requests, HTTP errors and, for the reads,
+// any answer other than the first one (a refusal is fast, and must not pass for speed). Throttling is off here:
+// a benchmark hammers one account from one address by design. BENCH_CASES=<regular expression> measures only the
+// cases whose names match. BENCH_CPU_PROFILE=<folder> writes a CPU profile of the server process there
+// (`node --cpu-prof`), to see what a case spends its time on.
 // BENCH_DATABASE_URL=postgres://… runs the service on PostgreSQL instead (a schema of its own, dropped at the end).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,13 +27,19 @@ import { createService } from '../server/src/app';
 import { MedicineCatalogue } from '../server/src/medicine/MedicineCatalogue';
 import { appHeaders } from '../server/src/testing/TestService';
 
-const CONNECTIONS = 50;
+const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
+const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
 /** The reservation case sends as this many signed-in users, one after another over the connections. */
 const SUBMITTERS = 50;
 const SUBMITTER_PASSWORD = 'bench-password';
 const submitter = (n: number) => `bench${n}@vantor.test`;
+/**
+ * The login case signs this account in over and over: a user keeps ten live sessions, so the demo account's
+ * token that the read cases use would end after ten more logins of its own.
+ */
+const LOGIN_ACCOUNT = 'bench-login@vantor.test';
 
 interface Memory {
   rss: number;
@@ -68,6 +77,8 @@ interface Figures {
   requestsPerSecond: number;
   p50: number;
   p99: number;
+  /** The slowest answer of the run. */
+  max: number;
   errors: number;
   before: Memory;
   after: Memory;
@@ -98,6 +109,7 @@ async function serve(): Promise<void> {
   for (let n = 1; n <= SUBMITTERS; n++) {
     await users.add({ userName: submitter(n), email: submitter(n), passwordHash, confirmed: true });
   }
+  await users.add({ userName: LOGIN_ACCOUNT, email: LOGIN_ACCOUNT, passwordHash, confirmed: true });
   const durability =
     service.database.dialect === 'sqlite'
       ? 'SQLite journal_mode=WAL, synchronous=FULL: every acknowledged commit is synced'
@@ -173,12 +185,12 @@ async function memoryOf(child: ChildProcess): Promise<Memory> {
 /** Answers of a write case that were not ErrorCode 0, counted as they arrive. */
 let refusedWrites = 0;
 
-function load(target: Case, seconds: number): Promise<autocannon.Result> {
+function load(target: Case, seconds: number, connections: number): Promise<autocannon.Result> {
   const next = target.nextRequest;
   return autocannon({
     url: target.url,
     method: 'POST',
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     headers: target.headers,
     ...(target.body === undefined ? {} : { body: target.body }),
@@ -198,17 +210,18 @@ function load(target: Case, seconds: number): Promise<autocannon.Result> {
   });
 }
 
-async function measure(child: ChildProcess, target: Case): Promise<Figures> {
-  await load(target, WARM_UP_SECONDS);
+async function measure(child: ChildProcess, target: Case, connections: number): Promise<Figures> {
+  await load(target, WARM_UP_SECONDS, connections);
   const before = await memoryOf(child);
   refusedWrites = 0;
-  const result = await load(target, SECONDS);
+  const result = await load(target, SECONDS, connections);
   const after = await memoryOf(child);
   return {
     name: target.name,
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     errors: result.errors + result.timeouts + result.non2xx + result.mismatches + refusedWrites,
     before,
     after,
@@ -235,6 +248,63 @@ async function expectSuccess(target: Case): Promise<{ result: unknown; text: str
 }
 
 const mb = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1);
+
+/** One table per number of connections; the first run is the bare handler, the reference of the others. */
+function printRuns(connections: number, runs: Figures[]): void {
+  const reference = runs[0]!;
+  console.log(`\n${connections} connections\n`);
+  console.log(
+    [
+      'case'.padEnd(50),
+      'req/s'.padStart(8),
+      'vs bare'.padStart(8),
+      'p50 ms'.padStart(7),
+      'p99 ms'.padStart(7),
+      'p99/bare'.padStart(9),
+      'max ms'.padStart(7),
+      'errors'.padStart(7),
+      'rss MB start→end'.padStart(18),
+      'heap MB start→end'.padStart(18),
+    ].join(' '),
+  );
+  for (const run of runs) {
+    console.log(
+      [
+        run.name.padEnd(50),
+        run.requestsPerSecond.toFixed(0).padStart(8),
+        (run.requestsPerSecond / reference.requestsPerSecond).toFixed(3).padStart(8),
+        run.p50.toFixed(1).padStart(7),
+        run.p99.toFixed(1).padStart(7),
+        (run.p99 / Math.max(reference.p99, 1)).toFixed(2).padStart(9),
+        run.max.toFixed(0).padStart(7),
+        String(run.errors).padStart(7),
+        `${mb(run.before.rss)}→${mb(run.after.rss)}`.padStart(18),
+        `${mb(run.before.heapUsed)}→${mb(run.after.heapUsed)}`.padStart(18),
+      ].join(' '),
+    );
+  }
+}
+
+/** Registrations of a new address each, with a password to hash and a transaction of three writes. */
+function registrationCase(op: (name: string) => string, headers: () => Record<string, string>): Case {
+  let sent = 0;
+  const run = Date.now().toString(36);
+  return {
+    name: 'Felhasznalo_SelfRegister (scrypt, 3 writes)',
+    url: op('Felhasznalo_SelfRegister'),
+    body: undefined,
+    headers: headers(),
+    nextRequest: () => {
+      sent += 1;
+      return {
+        headers: headers(),
+        body: JSON.stringify({
+          felhasznalo: { Email: `uj-${run}-${sent}@vantor.test`, Password: 'titok123' },
+        }),
+      };
+    },
+  };
+}
 
 /**
  * Reservations of three items (a fresh prescription, a promotion of the brand, a medicine without
@@ -377,54 +447,48 @@ async function main(): Promise<void> {
         sameAnswer: true,
       },
       {
+        name: 'Patika_GetAll (token + the pharmacy list)',
+        url: op('Patika_GetAll'),
+        body: undefined,
+        headers: headers(login.Token),
+        sameAnswer: true,
+      },
+      {
+        // As the phone's web view asks for it: the answer compressed.
+        name: 'Patika_GetAll (brotli, as the phone asks)',
+        url: op('Patika_GetAll'),
+        body: undefined,
+        headers: { ...headers(login.Token), 'accept-encoding': 'gzip, deflate, br' },
+      },
+      {
         name: 'Auth_LoginByEmail (scrypt N=16384, writes)',
         url: op('Auth_LoginByEmail'),
-        body: loginBody,
+        body: JSON.stringify({ email: LOGIN_ACCOUNT, password: SUBMITTER_PASSWORD }),
         headers: headers(),
       },
+      registrationCase(op, headers),
     ];
     cases.push(await reservationCase(op, headers, loginBody));
-    for (const target of cases.slice(1)) {
+    const measured = cases.filter((target, i) => i === 0 || !ONLY || ONLY.test(target.name));
+    for (const target of measured.slice(1)) {
       const { text } = await expectSuccess({ ...target, ...target.nextRequest?.() });
       if (target.sameAnswer) target.expectBody = text;
     }
 
-    const runs: Figures[] = [];
-    for (const target of cases) runs.push(await measure(child, target));
-
-    const reference = runs[0]!;
     console.log(
-      `\nService load on loopback: ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARM_UP_SECONDS} s of warm-up (${ready.description})`,
+      `\nService load on loopback: ${SECONDS} s per case after ${WARM_UP_SECONDS} s of warm-up (${ready.description})`,
     );
-    console.log(`Durability: ${ready.durability}\n`);
-    console.log(
-      [
-        'case'.padEnd(46),
-        'req/s'.padStart(8),
-        'vs bare'.padStart(8),
-        'p50 ms'.padStart(7),
-        'p99 ms'.padStart(7),
-        'p99/bare'.padStart(9),
-        'errors'.padStart(7),
-        'rss MB start→end'.padStart(18),
-        'heap MB start→end'.padStart(18),
-      ].join(' '),
-    );
-    for (const run of runs) {
-      console.log(
-        [
-          run.name.padEnd(46),
-          run.requestsPerSecond.toFixed(0).padStart(8),
-          (run.requestsPerSecond / reference.requestsPerSecond).toFixed(3).padStart(8),
-          run.p50.toFixed(1).padStart(7),
-          run.p99.toFixed(1).padStart(7),
-          (run.p99 / Math.max(reference.p99, 1)).toFixed(2).padStart(9),
-          String(run.errors).padStart(7),
-          `${mb(run.before.rss)}→${mb(run.after.rss)}`.padStart(18),
-          `${mb(run.before.heapUsed)}→${mb(run.after.heapUsed)}`.padStart(18),
-        ].join(' '),
-      );
+    console.log(`Durability: ${ready.durability}`);
+    const start = await memoryOf(child);
+    for (const connections of CONNECTION_LEVELS) {
+      const runs: Figures[] = [];
+      for (const target of measured) runs.push(await measure(child, target, connections));
+      printRuns(connections, runs);
     }
+    const end = await memoryOf(child);
+    console.log(
+      `\nServer memory over the whole run: rss ${mb(start.rss)}→${mb(end.rss)} MB, heap ${mb(start.heapUsed)}→${mb(end.heapUsed)} MB`,
+    );
   } finally {
     child.send({ kind: 'stop' });
   }
