@@ -10,10 +10,14 @@ export function testAppDir(brand: number): string {
 
 /**
  * Builds the app as the browser tests use it: development build (device simulator available), the
- * service at the page's own origin.
+ * service at the page's own origin. A test file that must not share the brand's folder with the others
+ * (they may build it at the same time) gives a folder of its own.
  */
-export async function buildTestApp(brand: number, force = false): Promise<string> {
-  const outDir = testAppDir(brand);
+export async function buildTestApp(
+  brand: number,
+  force = false,
+  outDir = testAppDir(brand),
+): Promise<string> {
   if (!force && existsSync(join(outDir, 'index.html'))) return outDir;
   const saved = { ...process.env };
   process.env.VANTOR_DEV = '1';

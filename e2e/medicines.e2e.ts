@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDICINE_DISCLAIMER_TEXT } from '../app/src/core/texts/MedicineDisclaimerText';
 import { decodeEan, decodeGyogyszer, type Gyogyszer } from '../app/src/data/TableCodec';
@@ -13,6 +12,7 @@ import { createService } from '../server/src/app';
 import { leaflet, offer, shortDescription } from '../server/src/medicine/MedicineTexts';
 import { root } from '../scripts/settings.mjs';
 import { launchBrowser, openPage, type OpenedPage } from './browser';
+import { buildTestApp } from './buildApp';
 import { startStack, type Stack } from './stack';
 import { loginAsDemo, type DevWindow } from './steps';
 
@@ -522,23 +522,8 @@ describe('the barcode button on a plain page', () => {
 });
 
 /** The development build of a brand in a folder of this file's own (other files build brands too). */
-async function buildBrand(brand: number): Promise<string> {
-  const outDir = join(root, 'dist', `e2e-medicines-${brand}`);
-  const saved = { ...process.env };
-  process.env.VANTOR_DEV = '1';
-  process.env.VANTOR_BRAND = String(brand);
-  process.env.VANTOR_SERVICE_URL = '/VantorService/Mobile/';
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      mode: 'development',
-      build: { outDir, emptyOutDir: true, minify: false, sourcemap: false },
-    });
-  } finally {
-    process.env = saved;
-  }
-  return outDir;
+function buildBrand(brand: number): Promise<string> {
+  return buildTestApp(brand, true, join(root, 'dist', `e2e-medicines-${brand}`));
 }
 
 describe('medicine screens in the Ferlo build (no medication courses)', () => {

@@ -4,7 +4,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeEan, decodeGyogyszer } from '../app/src/data/TableCodec';
 import { createService } from '../server/src/app';
@@ -12,6 +11,7 @@ import type { Promotion } from '../server/src/promotion/Promotions';
 import { PromotionTestKit } from '../server/src/promotion/PromotionTestKit';
 import { root } from '../scripts/settings.mjs';
 import { launchBrowser, openPage, type OpenedPage } from './browser';
+import { buildTestApp } from './buildApp';
 import { loginAsDemo, type DevWindow } from './steps';
 import type { Stack } from './stack';
 
@@ -43,23 +43,8 @@ const eanOf = (rendelheto: number) => {
  * The development build of a brand in a folder of this file's own (other files build the same brand
  * into the shared test folder at the same time).
  */
-async function buildBrand(brand: number): Promise<string> {
-  const outDir = join(root, 'dist', `e2e-promotions-${brand}`);
-  const saved = { ...process.env };
-  process.env.VANTOR_DEV = '1';
-  process.env.VANTOR_BRAND = String(brand);
-  process.env.VANTOR_SERVICE_URL = '/VantorService/Mobile/';
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      mode: 'development',
-      build: { outDir, emptyOutDir: true, minify: false, sourcemap: false },
-    });
-  } finally {
-    process.env = saved;
-  }
-  return outDir;
+function buildBrand(brand: number): Promise<string> {
+  return buildTestApp(brand, true, join(root, 'dist', `e2e-promotions-${brand}`));
 }
 
 async function startBrand(brand: number): Promise<Stack> {
