@@ -1,3 +1,4 @@
+import type { PromotionsTable } from '../db/Schema';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
 
 /** A promotion as the service keeps it; times in milliseconds since the epoch. */
@@ -28,23 +29,8 @@ export const PromotionStatus = Object.freeze({ Recorded: 1, Approved: 2, Withdra
 /** The directory of the promotion pictures this service draws itself. */
 export const PICTURE_PATH = '/media/akcio/';
 
-type Row = {
-  id: number;
-  brand: string;
-  cikk_id: number;
-  megnevezes: string;
-  leiras: string;
-  eredeti_ar: number;
-  akcios_ar: number;
-  megtakaritas: number;
-  kedvezmeny: number;
-  ertekesites_mod_lista: string;
-  suly: number;
-  kezdes: number | string;
-  befejezes: number | string;
-  akcio_statusz_id: number;
-  kep_url: string;
-};
+/** A stored promotion, as the table holds it. */
+type Row = PromotionsTable;
 
 function toRow(promotion: Promotion): Row {
   return {
