@@ -8,14 +8,10 @@
 //    storage (read, merged, saved), as a ratio to one encrypted save of the same records in the same page,
 //    and the number of encrypted saves the apply wrote.
 // Medians of 15 runs; prints figures, asserts nothing.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { hashPassword } from '../server/src/account/Passwords';
 import { Users } from '../server/src/account/Users';
 import { createService } from '../server/src/app';
@@ -25,28 +21,12 @@ import { DAY_MS, ItemStatus, ReservationStatus } from '../server/src/reservation
 import { ItemKind } from '../server/src/reservation/ReservationTables';
 import { Reservations, type NewItem } from '../server/src/reservation/Reservations';
 import { appHeaders } from '../server/src/testing/TestService';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { loadSettings } from '../scripts/settings.mjs';
 import type { OrdersApplyFigures } from './ordersBenchPage';
+import { openBenchPage } from './benchPage';
 
 const RUNS = 15;
 const SIZES = [10, 100, 1000];
 const PASSWORD = 'bench-password';
-
-/** Files imported as text (`…?raw`), as the app's build reads them. */
-const rawText: Plugin = {
-  name: 'raw-text',
-  setup(builder) {
-    builder.onResolve({ filter: /\?raw$/ }, (args) => ({
-      path: resolve(dirname(args.importer), args.path.replace(/\?raw$/, '')),
-      namespace: 'raw-text',
-    }));
-    builder.onLoad({ filter: /.*/, namespace: 'raw-text' }, (args) => ({
-      contents: readFileSync(args.path, 'utf8'),
-      loader: 'text',
-    }));
-  },
-};
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -171,38 +151,11 @@ async function answers(): Promise<AnswerFigures[]> {
 }
 
 async function applied(texts: string[]): Promise<{ version: string; figures: OrdersApplyFigures[] }> {
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('./ordersBenchPage.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    loader: { '.css': 'empty' },
-    plugins: [rawText],
-    define: { __VANTOR_SETTINGS__: JSON.stringify(loadSettings()), __VANTOR_DEV__: 'false' },
-  });
-  const script = bundle.outputFiles[0]!.text;
-  const server = createServer((request, response) => {
-    if (request.url === '/bench.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><title>orders bench</title><script type="module" src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: chromiumArgs,
-    headless: true,
-  });
+  const { browser, page, close } = await openBenchPage(
+    fileURLToPath(new URL('./ordersBenchPage.ts', import.meta.url)),
+    'orders bench',
+  );
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.stack ?? error.message}`));
-    await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => typeof window.runOrdersBench === 'function');
     const figures = await page.evaluate(([answers, runs]) => window.runOrdersBench(answers, runs), [
       texts,
@@ -210,8 +163,7 @@ async function applied(texts: string[]): Promise<{ version: string; figures: Ord
     ] as const);
     return { version: browser.version(), figures };
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 

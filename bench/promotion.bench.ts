@@ -6,67 +6,19 @@
 // 2. `displayActionList` of 200 promotions into a list of the page, layout included, as a ratio to drawing
 //    200 rows with their title only in the same page.
 // Medians of 15 runs; prints figures, asserts nothing.
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { loadSettings } from '../scripts/settings.mjs';
 import type { PromotionFigures } from './promotionBenchPage';
+import { openBenchPage } from './benchPage';
 
 const RUNS = 15;
 
-/** Files imported as text (`…?raw`), as the app's build reads them. */
-const rawText: Plugin = {
-  name: 'raw-text',
-  setup(builder) {
-    builder.onResolve({ filter: /\?raw$/ }, (args) => ({
-      path: resolve(dirname(args.importer), args.path.replace(/\?raw$/, '')),
-      namespace: 'raw-text',
-    }));
-    builder.onLoad({ filter: /.*/, namespace: 'raw-text' }, (args) => ({
-      contents: readFileSync(args.path, 'utf8'),
-      loader: 'text',
-    }));
-  },
-};
-
 async function main(): Promise<void> {
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('./promotionBenchPage.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    loader: { '.css': 'empty' },
-    plugins: [rawText],
-    define: { __VANTOR_SETTINGS__: JSON.stringify(loadSettings()), __VANTOR_DEV__: 'false' },
-  });
-  const script = bundle.outputFiles[0]!.text;
-  const server = createServer((request, response) => {
-    if (request.url === '/bench.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><title>promotion bench</title><script type="module" src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: chromiumArgs,
-    headless: true,
-  });
+  const { browser, page, close } = await openBenchPage(
+    fileURLToPath(new URL('./promotionBenchPage.ts', import.meta.url)),
+    'promotion bench',
+    { width: 412, height: 860 },
+  );
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    page.on('pageerror', (error) => console.error(`page error: ${error.stack ?? error.message}`));
-    await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => typeof window.runPromotionBench === 'function');
     const f: PromotionFigures = await page.evaluate((runs) => window.runPromotionBench(runs), RUNS);
     const ms = (n: number) => `${n.toFixed(2)} ms`;
@@ -85,8 +37,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 
