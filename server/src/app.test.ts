@@ -140,8 +140,9 @@ describe.each(testDatabases)('service envelope on %s', (kind) => {
     expect(good.envelope).toMatchObject({ ErrorCode: 8, ExceptionTypeName: 'NotImplementedException' });
     const bad = await test.call('Vernyomas_AddByCurrentUser', { program_id: 1, idopont: 'yesterday' }, token);
     expect(bad.envelope.ErrorCode).toBe(2);
+    // An operation whose body may be left out answers without one.
     const optional = await test.call('Feladat_GetByCurrentUser', undefined, token);
-    expect(optional.envelope.ErrorCode).toBe(8);
+    expect(optional.envelope.ErrorCode).toBe(0);
   });
 
   it('lets a local app origin call with the three headers and turns a foreign one away', async () => {

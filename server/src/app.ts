@@ -40,6 +40,10 @@ import { ReservablePharmacies } from './reservation/ReservablePharmacies';
 import { reservationOperations } from './reservation/ReservationOperations';
 import { Reservations } from './reservation/Reservations';
 import { seedDemoReservations } from './reservation/ReservationSeed';
+import { taskOperations } from './task/TaskOperations';
+import { DEFAULT_TASK_ZONE } from './task/TaskRules';
+import { Tasks } from './task/Tasks';
+import { seedDemoProgramme } from './task/TaskSeed';
 
 export interface ServiceOptions {
   /** 'memory' (default), a SQLite file path, or a postgres:// URL (optionally with ?schema=name). */
@@ -77,6 +81,8 @@ export interface ServiceOptions {
   pushRetry?: PushRetrySettings;
   /** The seeded staff accounts' password (development). */
   staffPassword?: string;
+  /** The zone whose wall clock the care programme's tasks keep (default Europe/Budapest). */
+  taskZone?: string;
 }
 
 export interface Service {
@@ -131,6 +137,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const medicines = MedicineCatalogue.load(options.medicineTablePath, log);
   const promotions = new Promotions(database);
   const reservations = new Reservations(database);
+  const tasks = new Tasks(database, options.taskZone ?? DEFAULT_TASK_ZONE);
 
   try {
     if (options.seed ?? true) {
@@ -147,6 +154,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         demoEmail: demoAccount.email,
         now: clock.now(),
         log,
+      });
+      await seedDemoProgramme(tasks, {
+        users: account.users,
+        medicines,
+        demoEmail: demoAccount.email,
+        now: clock.now(),
       });
       staffLogins = await seedStaff(staff, pharmacies, options.staffPassword);
     }
@@ -184,6 +197,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         medicines,
         promotions,
       }),
+      ...taskOperations(context, tasks),
     ],
   });
   await app.register(medicinePictures, { medicines });

@@ -4,8 +4,10 @@
 // VANTOR_DEMO_EMAIL, VANTOR_DEMO_PASSWORD, VANTOR_SEED=0, VANTOR_DEV_PAGES=0, VANTOR_TRUST_PROXY (the proxies'
 // addresses, comma separated), VANTOR_SESSION_IDLE_DAYS (90), VANTOR_SESSION_MAX_DAYS (365), VANTOR_PUSH_SETTINGS
 // (the push provider's settings file; without it notifications go to the development channel at /dev/push),
-// VANTOR_STAFF_PASSWORD (the seeded console staff's password).
+// VANTOR_STAFF_PASSWORD (the seeded console staff's password), VANTOR_TASK_ZONE (the zone whose wall clock the
+// care programme's tasks keep, default Europe/Budapest).
 import { existsSync } from 'node:fs';
+import { IANAZone } from 'luxon';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { defaultSessions } from './account/Sessions';
@@ -76,7 +78,12 @@ async function main(): Promise<void> {
     email: env.VANTOR_DEMO_EMAIL ?? defaultDemoAccount.email,
     password: env.VANTOR_DEMO_PASSWORD ?? defaultDemoAccount.password,
   };
+  const taskZone = env.VANTOR_TASK_ZONE?.trim() || undefined;
+  if (taskZone && !IANAZone.isValidZone(taskZone)) {
+    throw new Error(`VANTOR_TASK_ZONE must be a time zone name such as Europe/Budapest (got "${taskZone}")`);
+  }
   const service = await createService({
+    taskZone,
     database,
     appDir: appDir ? resolve(appDir) : undefined,
     demoAccount,

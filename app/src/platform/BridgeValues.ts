@@ -120,6 +120,8 @@ export const BridgeValues = {
     if (every !== '') result.every = every;
     if (typeof raw.sound === 'string' && raw.sound !== '') result.sound = raw.sound;
     if (raw.data !== undefined && raw.data !== null) result.data = revivedData(raw.data);
+    if (typeof raw.smallIcon === 'string' && raw.smallIcon !== '') result.smallIcon = raw.smallIcon;
+    if (typeof raw.led === 'string' && raw.led !== '') result.led = raw.led;
     return result;
   },
 
@@ -140,6 +142,8 @@ export const BridgeValues = {
     if (descriptor.every) result.every = descriptor.every;
     if (descriptor.sound) result.sound = descriptor.sound;
     if (descriptor.data !== undefined) result.data = descriptor.data;
+    if (descriptor.smallIcon) result.smallIcon = descriptor.smallIcon;
+    if (descriptor.led) result.led = descriptor.led;
     return result;
   },
 

@@ -83,6 +83,8 @@ export interface ScheduledNotification {
   every?: string;
   sound?: string;
   data?: unknown;
+  smallIcon?: string;
+  led?: string;
 }
 
 /** An audio player for one sound file. Failures go to the error handler given at creation. */

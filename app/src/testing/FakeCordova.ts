@@ -41,6 +41,10 @@ export class FakeCordova {
   readonly scheduleRequests: Record<string, unknown>[][] = [];
   readonly cancelRequests: number[][] = [];
   readonly clearRequests: number[][] = [];
+  /** Whether the user allows notifications, and the answer to the permission question. */
+  notificationPermission = false;
+  notificationPermissionAnswer = true;
+  permissionRequests = 0;
   readonly clickHandlers = new Set<(n: unknown) => void>();
   readonly media: { src: string; calls: string[]; fail: Callback | undefined }[] = [];
   readonly oneSignalCalls: unknown[][] = [];
@@ -182,6 +186,14 @@ export class FakeCordova {
               },
               un(event, handler) {
                 if (event === 'click') fake.clickHandlers.delete(handler);
+              },
+              hasPermission(callback) {
+                callback(fake.notificationPermission);
+              },
+              requestPermission(callback) {
+                fake.permissionRequests += 1;
+                fake.notificationPermission = fake.notificationPermissionAnswer;
+                callback(fake.notificationPermission);
               },
             },
           },

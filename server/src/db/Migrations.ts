@@ -3,6 +3,7 @@ import { consoleMigration } from '../console/ConsoleMigration';
 import { sessionsAndThrottleMigration } from '../account/SessionsAndThrottleMigration';
 import { promotionsMigration } from '../promotion/PromotionsMigration';
 import { reservationsMigration } from '../reservation/ReservationsMigration';
+import { tasksMigration } from '../task/TasksMigration';
 import type { DatabaseDialectName } from './ServiceDatabase';
 
 /** The schema's history, applied in name order at every start. Never edit a migration that has shipped. */
@@ -90,6 +91,7 @@ export function migrations(dialect: DatabaseDialectName): MigrationProvider {
     '2026_12_24_0100_sessions_throttle': sessionsAndThrottleMigration,
     '2026_12_24_0150_reservations': reservationsMigration(dialect),
     '2026_12_24_0200_console_push': consoleMigration(dialect),
+    '2027_01_03_0100_tasks': tasksMigration(dialect),
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

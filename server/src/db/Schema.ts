@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { ConsoleSchema } from '../console/ConsoleTables';
 import type { PushSchema } from '../push/PushTables';
 import type { ReservationSchema } from '../reservation/ReservationTables';
+import type { TaskSchema } from '../task/TaskTables';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1 (one form for SQLite and PostgreSQL). */
 export interface UsersTable {
@@ -103,7 +104,7 @@ export interface ServiceSettingsTable {
   value: string;
 }
 
-export interface DatabaseSchema extends ReservationSchema, ConsoleSchema, PushSchema {
+export interface DatabaseSchema extends ReservationSchema, ConsoleSchema, PushSchema, TaskSchema {
   users: UsersTable;
   session_tokens: SessionTokensTable;
   throttle_counters: ThrottleCountersTable;

@@ -58,11 +58,11 @@ describe('wire forms', () => {
     await test.close();
   });
 
-  // A task's completion carries a date-time; its operation still answers "planned" (8) to a body it accepts.
+  // A task's completion carries a date-time; a body it accepts reaches the operation, which knows no task 987654.
   it.each(dateTimes)('date-time %j accepted: %s', async (idopont, accepted) => {
     expect(Compile(Wire.dateTime).Check(idopont)).toBe(accepted);
-    const answer = await test.call('Feladat_Lezaras', { ID: 17, idopont }, token);
-    expect(answer.envelope.ErrorCode).toBe(accepted ? 8 : 2);
+    const answer = await test.call('Feladat_Lezaras', { ID: 987654, idopont }, token);
+    expect(answer.envelope.ErrorCode).toBe(accepted ? 4 : 2);
   });
 
   it.each(durations)('duration %j accepted: %s', (text, accepted) => {

@@ -36,3 +36,13 @@ export const Wire = {
   object: <Properties extends TProperties>(properties: Properties) =>
     Type.Object(properties, { additionalProperties: false }),
 };
+
+/** A date-time as the service writes it: "/Date(milliseconds+0000)/". */
+export function serviceDateTime(ms: number): string {
+  return `/Date(${ms}+0000)/`;
+}
+
+/** The instant of a date-time the validator accepted (`Wire.dateTime`): its milliseconds. */
+export function dateTimeMillis(text: string): number {
+  return Number(/^\/Date\((-?\d+)/.exec(text)?.[1] ?? NaN);
+}

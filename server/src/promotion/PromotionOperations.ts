@@ -21,10 +21,8 @@ export interface ServicePromotion {
   akcio_kep_url: string;
 }
 
-/** A date-time as the service writes it: "/Date(milliseconds+0000)/". */
-export function serviceDateTime(ms: number): string {
-  return `/Date(${ms}+0000)/`;
-}
+export { serviceDateTime } from '../mobile/Wire';
+import { serviceDateTime } from '../mobile/Wire';
 
 /**
  * The answer form of a promotion. A picture of this service gets the origin the app called; the address

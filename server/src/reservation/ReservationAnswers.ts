@@ -2,10 +2,8 @@ import { reservationNumber } from './ReservationRules';
 import { ItemKind } from './ReservationTables';
 import type { ReservationItem, StoredReservation } from './Reservations';
 
-/** A date-time as the service writes it: "/Date(milliseconds+0000)/". */
-export function serviceDateTime(ms: number): string {
-  return `/Date(${ms}+0000)/`;
-}
+export { serviceDateTime } from '../mobile/Wire';
+import { serviceDateTime } from '../mobile/Wire';
 
 const dateOrNull = (ms: number | null): string | null => (ms === null ? null : serviceDateTime(ms));
 

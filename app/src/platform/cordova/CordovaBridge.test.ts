@@ -262,6 +262,19 @@ describe('CordovaBridge local notifications', () => {
     expect((second!.trigger as { at: Date }).at.getTime()).toBe(at + 1000);
   });
 
+  it('asks for the notification permission once, before the first schedule, and schedules after a refusal', async () => {
+    const { fake, bridge } = setup();
+    fake.notificationPermissionAnswer = false;
+    await bridge.scheduleNotifications([{ id: 1, title: 't', text: '', at }]);
+    await bridge.scheduleNotifications([{ id: 2, title: 't', text: '', at }]);
+    expect(fake.permissionRequests).toBe(1);
+    expect([...fake.scheduled.keys()]).toEqual([1, 2]);
+    const allowed = setup();
+    allowed.fake.notificationPermission = true;
+    await allowed.bridge.scheduleNotifications([{ id: 3, title: 't', text: '', at }]);
+    expect(allowed.fake.permissionRequests).toBe(0);
+  });
+
   it('schedules a repetition with its first time and lists it back with the repetition', async () => {
     const { fake, bridge } = setup();
     await bridge.scheduleNotifications([{ id: 9, title: 'Napi', text: 'Mérés', at, every: 'day' }]);

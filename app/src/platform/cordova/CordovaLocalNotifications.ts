@@ -13,7 +13,39 @@ const logger = getLogger('CordovaLocalNotifications');
  * milliseconds whatever unit the plugin version reports.
  */
 export class CordovaLocalNotifications {
+  private permission: Promise<void> | null = null;
+
   constructor(private readonly win: CordovaWindow) {}
+
+  /**
+   * Android 13 and later and iOS show local notifications only once the user has allowed them: asked
+   * once per run, before the first schedule. A refusal is logged; the reminders are scheduled all the
+   * same (the phone keeps them and shows them once the user allows notifications in the settings).
+   */
+  private askPermissionOnce(plugin: CordovaLocalNotification): Promise<void> {
+    this.permission ??= new Promise<void>((resolve) => {
+      const request = plugin.requestPermission;
+      if (typeof request !== 'function') return resolve();
+      const ask = (): void => {
+        try {
+          request.call(plugin, (granted: unknown) => {
+            if (granted !== true) logger.warn('the user has not allowed local notifications');
+            resolve();
+          });
+        } catch (error) {
+          logger.warn(`asking for the notification permission failed: ${BridgeValues.errorText(error)}`);
+          resolve();
+        }
+      };
+      if (typeof plugin.hasPermission !== 'function') return ask();
+      try {
+        plugin.hasPermission.call(plugin, (granted: unknown) => (granted === true ? resolve() : ask()));
+      } catch {
+        ask();
+      }
+    });
+    return this.permission;
+  }
 
   private plugin(): CordovaLocalNotification | undefined {
     return this.win.cordova?.plugins?.notification?.local;
@@ -29,7 +61,9 @@ export class CordovaLocalNotifications {
       else logger.warn(`skipping a local notification without a valid id or time: ${String(entry?.id)}`);
     }
     if (descriptors.length === 0) return Promise.resolve();
-    return cordovaCall<void>((resolve) => plugin.schedule(descriptors, () => resolve()));
+    return this.askPermissionOnce(plugin).then(() =>
+      cordovaCall<void>((resolve) => plugin.schedule(descriptors, () => resolve())),
+    );
   }
 
   cancel(ids: number[]): Promise<void> {

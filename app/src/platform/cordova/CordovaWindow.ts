@@ -43,6 +43,8 @@ export interface CordovaLocalNotification {
   getScheduled?(callback: Callback<unknown>, scope?: unknown): void;
   on(event: string, handler: (notification: unknown, eopts?: unknown) => void, scope?: unknown): void;
   un?(event: string, handler: (notification: unknown, eopts?: unknown) => void, scope?: unknown): void;
+  hasPermission?(callback: Callback<boolean>, scope?: unknown): void;
+  requestPermission?(callback: Callback<boolean>, scope?: unknown): void;
 }
 
 /** App-version plugin: `cordova.getAppVersion`. */

@@ -266,6 +266,76 @@ describe('DeviceSimulator notifications, sounds, vibration, exit', () => {
     expect(sim.controls.scheduledNotifications().map((n) => [n.id, n.at])).toEqual([[1, 1000]]);
   });
 
+  it('logs every request, fires what is due earliest first and keeps the Android fields', async () => {
+    const sim = simulator();
+    await sim.scheduleNotifications([
+      {
+        id: 3,
+        title: 'később',
+        text: '',
+        at: at + 2000,
+        smallIcon: 'res://mipmap-ldpi-v4/icon',
+        led: '48005f',
+      },
+      { id: 4, title: 'előbb', text: '', at: at + 1000 },
+    ]);
+    await sim.cancelNotifications([9]);
+    await settle(sim.getScheduledNotifications());
+    await sim.clearNotification(4);
+    await sim.cancelAllNotifications();
+    expect(sim.controls.notificationRequests()).toEqual([
+      { kind: 'schedule', ids: [3, 4] },
+      { kind: 'cancel', ids: [9] },
+      { kind: 'list', ids: [] },
+      { kind: 'clear', ids: [4] },
+      { kind: 'cancelAll', ids: [] },
+    ]);
+
+    await sim.scheduleNotifications([
+      {
+        id: 3,
+        title: 'később',
+        text: '',
+        at: at + 2000,
+        smallIcon: 'res://mipmap-ldpi-v4/icon',
+        led: '48005f',
+      },
+      { id: 4, title: 'előbb', text: '', at: at + 1000 },
+      { id: 5, title: 'holnap', text: '', at: at + 86_400_000 },
+    ]);
+    expect(sim.controls.scheduledNotifications()[0]).toMatchObject({
+      smallIcon: 'res://mipmap-ldpi-v4/icon',
+      led: '48005f',
+    });
+    expect(sim.controls.fireNotifications(at + 2000).map((n) => n.id)).toEqual([4, 3]);
+    expect(sim.controls.fireNotifications(at + 2000)).toEqual([]);
+    expect(sim.controls.firedNotifications().map((n) => n.id)).toEqual([4, 3]);
+    expect(sim.controls.scheduledNotifications().map((n) => n.id)).toEqual([5]);
+  });
+
+  it('keeps only the soonest pending notifications beyond a limit, as iOS does', async () => {
+    const sim = simulator('ios');
+    sim.controls.setPendingNotificationLimit(2);
+    await sim.scheduleNotifications([3, 1, 2].map((n) => ({ id: n, title: '', text: '', at: at + n })));
+    expect(
+      sim.controls
+        .scheduledNotifications()
+        .map((n) => n.id)
+        .sort(),
+    ).toEqual([1, 2]);
+    await sim.scheduleNotifications([{ id: 9, title: '', text: '', at: at - 5 }]);
+    expect(
+      sim.controls
+        .scheduledNotifications()
+        .map((n) => n.id)
+        .sort(),
+    ).toEqual([1, 9]);
+    sim.controls.setPendingNotificationLimit(-1);
+    sim.controls.setPendingNotificationLimit(null);
+    await sim.scheduleNotifications([{ id: 7, title: '', text: '', at: at + 7 }]);
+    expect(sim.controls.scheduledNotifications()).toHaveLength(3);
+  });
+
   it('does not let a read-back change what is scheduled', async () => {
     const sim = simulator();
     await sim.scheduleNotifications([{ id: 1, title: 'A', text: '', at }]);

@@ -49,6 +49,12 @@ export interface DeviceSimulatorOptions {
   joinPushStream?: PushStreamJoin;
 }
 
+/** One request of the app to the phone's local-notification service, with the ids it named. */
+export interface NotificationRequest {
+  kind: 'schedule' | 'cancel' | 'cancelAll' | 'clear' | 'list';
+  ids: number[];
+}
+
 /** A scan to answer with: the scanner's text and format, or a cancelled scan. */
 export interface SimulatedScan {
   text?: string;
@@ -99,8 +105,22 @@ export interface DeviceSimulatorControls {
   deepLinkSessions(): number;
   /** Taps a scheduled local notification; false when no notification has that id. */
   clickNotification(id: number): boolean;
-  /** The local notifications scheduled and not cancelled, in scheduling order. */
+  /** The local notifications scheduled and neither cancelled nor fired, in scheduling order. */
   scheduledNotifications(): ScheduledNotification[];
+  /** Every request the app made of the local-notification service, in order. */
+  notificationRequests(): NotificationRequest[];
+  /**
+   * Lets the phone's clock reach `untilMs`: every pending notification due by then fires (leaves the
+   * pending list, joins the fired one), earliest first. Gives those that fired now.
+   */
+  fireNotifications(untilMs: number): ScheduledNotification[];
+  /** The notifications that have fired, in firing order. */
+  firedNotifications(): ScheduledNotification[];
+  /**
+   * Keeps at most `n` pending notifications, the soonest, dropping the rest without a word, as iOS does
+   * (64 there); null: no limit (the default, as Android).
+   */
+  setPendingNotificationLimit(n: number | null): void;
   /** The source of every sound played, in order. */
   playedSounds(): string[];
   /** The duration of every vibration, in order. */
@@ -183,6 +203,9 @@ export class DeviceSimulator implements PhoneBridge {
   private locationError: string | null = null;
   private locationSettingsCount = 0;
   private readonly notifications = new Map<number, ScheduledNotification>();
+  private readonly requests: NotificationRequest[] = [];
+  private readonly fired: ScheduledNotification[] = [];
+  private pendingLimit: number | null = null;
   private readonly clickHandlers = new Set<(n: ScheduledNotification) => void>();
   private readonly sounds: string[] = [];
   private readonly vibrationLog: number[] = [];
@@ -339,7 +362,9 @@ export class DeviceSimulator implements PhoneBridge {
   }
 
   scheduleNotifications(list: LocalNotification[]): Promise<void> {
-    for (const descriptor of Array.isArray(list) ? list : []) {
+    const entries = Array.isArray(list) ? list : [];
+    this.requests.push({ kind: 'schedule', ids: entries.map((entry) => entry?.id) });
+    for (const descriptor of entries) {
       const entry = BridgeValues.fromDescriptor(descriptor);
       if (!entry) {
         logger.warn(`skipping a local notification without a valid id or time: ${String(descriptor?.id)}`);
@@ -348,25 +373,34 @@ export class DeviceSimulator implements PhoneBridge {
       this.notifications.delete(entry.id);
       this.notifications.set(entry.id, entry);
     }
+    this.applyPendingLimit();
+    this.changed();
     return Promise.resolve();
   }
 
   cancelNotifications(ids: number[]): Promise<void> {
-    for (const id of Array.isArray(ids) ? ids : []) this.notifications.delete(id);
+    const list = Array.isArray(ids) ? ids : [];
+    this.requests.push({ kind: 'cancel', ids: [...list] });
+    for (const id of list) this.notifications.delete(id);
+    this.changed();
     return Promise.resolve();
   }
 
   cancelAllNotifications(): Promise<void> {
+    this.requests.push({ kind: 'cancelAll', ids: [] });
     this.notifications.clear();
+    this.changed();
     return Promise.resolve();
   }
 
-  clearNotification(): Promise<void> {
+  clearNotification(id: number): Promise<void> {
     // Nothing is ever shown in the simulator's notification area.
+    this.requests.push({ kind: 'clear', ids: [id] });
     return Promise.resolve();
   }
 
   getScheduledNotifications(): Promise<ScheduledNotification[]> {
+    this.requests.push({ kind: 'list', ids: [] });
     const list = this.listNotifications();
     return new Promise((resolve) => later(() => resolve(list)));
   }
@@ -377,17 +411,65 @@ export class DeviceSimulator implements PhoneBridge {
   }
 
   createMedia(src: string): MediaPlayer {
+    let audio: HTMLAudioElement | null = null;
+    const stop = (): void => {
+      audio?.pause();
+      audio = null;
+    };
     return {
       play: () => {
         this.sounds.push(src);
+        stop();
+        audio = this.preview(src);
       },
-      stop: () => undefined,
-      release: () => undefined,
+      stop,
+      release: stop,
     };
+  }
+
+  /**
+   * Plays a sound of the app aloud in the browser, so that choosing a sound can be heard: the file the
+   * phone would play, from the app's own sounds folder (the MP3, which every browser decodes, also for
+   * the iOS look's CAF). A sound the browser cannot play is only logged.
+   */
+  private preview(src: string): HTMLAudioElement | null {
+    const name = /sounds\/([a-z]+)\.(?:mp3|caf)$/.exec(src)?.[1];
+    if (!name || typeof Audio === 'undefined') return null;
+    try {
+      const audio = new Audio(`sounds/${name}.mp3`);
+      audio
+        .play()
+        .catch((error: unknown) => logger.info(`sound preview not played: ${BridgeValues.errorText(error)}`));
+      return audio;
+    } catch (error) {
+      logger.info(`sound preview not played: ${BridgeValues.errorText(error)}`);
+      return null;
+    }
   }
 
   private listNotifications(): ScheduledNotification[] {
     return [...this.notifications.values()].map((entry) => ({ ...entry }));
+  }
+
+  /** Drops all but the soonest pending notifications beyond the limit (the later ones silently). */
+  private applyPendingLimit(): void {
+    const limit = this.pendingLimit;
+    if (limit === null || this.notifications.size <= limit) return;
+    const soonest = [...this.notifications.values()].sort((a, b) => a.at - b.at).slice(0, limit);
+    const keep = new Set(soonest.map((entry) => entry.id));
+    for (const id of [...this.notifications.keys()]) if (!keep.has(id)) this.notifications.delete(id);
+  }
+
+  private fireDue(untilMs: number): ScheduledNotification[] {
+    const due = [...this.notifications.values()]
+      .filter((entry) => entry.at <= untilMs)
+      .sort((a, b) => a.at - b.at);
+    for (const entry of due) {
+      this.notifications.delete(entry.id);
+      this.fired.push({ ...entry });
+    }
+    if (due.length > 0) this.changed();
+    return due.map((entry) => ({ ...entry }));
   }
 
   private becomeReady(): void {
@@ -490,6 +572,23 @@ export class DeviceSimulator implements PhoneBridge {
         return true;
       },
       scheduledNotifications: () => this.listNotifications(),
+      notificationRequests: () =>
+        this.requests.map((request) => ({ kind: request.kind, ids: [...request.ids] })),
+      fireNotifications: (untilMs) => {
+        if (typeof untilMs !== 'number' || !Number.isFinite(untilMs)) {
+          refuse('fireNotifications');
+          return [];
+        }
+        return this.fireDue(untilMs);
+      },
+      firedNotifications: () => this.fired.map((entry) => ({ ...entry })),
+      setPendingNotificationLimit: (n) => {
+        if (n !== null && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) {
+          return refuse('setPendingNotificationLimit');
+        }
+        this.pendingLimit = n;
+        this.applyPendingLimit();
+      },
       playedSounds: () => [...this.sounds],
       vibrations: () => [...this.vibrationLog],
       exitedToHome: () => this.exitCount,

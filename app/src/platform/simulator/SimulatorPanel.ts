@@ -12,6 +12,8 @@ export const PANEL_SCAN_FORMATS = [
 ] as const;
 
 const ROOT_ID = 'vantor-device-simulator';
+/** How many of the soonest pending reminders the panel lists. */
+const REMINDERS_SHOWN = 5;
 
 type Style = Partial<CSSStyleDeclaration>;
 
@@ -82,7 +84,8 @@ function phoneIcon(doc: Document): SVGSVGElement {
 
 /**
  * The simulator's overlay: a fixed corner button (a phone icon) that opens a small panel to queue a scan, switch
- * the network and fire pause, resume and back by hand. Collapsed, only the button takes space.
+ * the network, fire pause, resume and back by hand, and tap or fire the pending reminders. Collapsed, only the
+ * button takes space.
  */
 export class SimulatorPanel {
   private root: HTMLElement | null = null;
@@ -175,6 +178,14 @@ export class SimulatorPanel {
       button('Vissza gomb', 'back', () => controls.backButton()),
     );
 
+    panel.append(el('div', sectionStyle, 'Emlékeztetők'));
+    const reminders = el('div');
+    reminders.dataset.simReminders = '';
+    panel.append(
+      reminders,
+      button('Esedékesek megjelenítése', 'fire-due', () => controls.fireNotifications(Date.now())),
+    );
+
     toggle.addEventListener('click', (event) => {
       event.stopPropagation();
       panel.style.display = panel.style.display === 'none' ? 'block' : 'none';
@@ -186,6 +197,21 @@ export class SimulatorPanel {
       if (controls.scanWaiting()) parts.push('Leolvasásra vár…');
       status.textContent = parts.join(' · ');
       toggle.style.borderColor = controls.scanWaiting() ? '#d00' : '#888';
+      // The soonest pending reminders, each a button that taps it.
+      const pending = controls.scheduledNotifications().sort((a, b) => a.at - b.at);
+      const shown = pending.slice(0, REMINDERS_SHOWN).map((entry) => {
+        const when = new Date(entry.at).toLocaleString('hu-HU', { dateStyle: 'short', timeStyle: 'short' });
+        return button(`${when} · ${entry.title}`, 'tap-reminder', () => controls.clickNotification(entry.id));
+      });
+      const more =
+        pending.length > REMINDERS_SHOWN
+          ? [el('div', {}, `… és még ${pending.length - REMINDERS_SHOWN}`)]
+          : [];
+      reminders.replaceChildren(
+        ...(pending.length === 0 ? [el('div', { color: '#555' }, 'Nincs ütemezett emlékeztető.')] : []),
+        ...shown,
+        ...more,
+      );
     };
     refresh();
     this.unsubscribe = this.simulator.onChange(refresh);
