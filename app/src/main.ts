@@ -40,6 +40,7 @@ import { OrderManager } from './reservation/OrderManager';
 import { OrdersController } from './reservation/OrdersController';
 import { PushHandling } from './reservation/PushHandling';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
+import { TaskCardsController } from './task/TaskCardsController';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
 import { Templates } from './ui/Templates';
@@ -215,6 +216,7 @@ function controllers(): Array<{ initialize(): void }> {
     PharmacyDetailsController,
     OrdersController,
     OrderConfirmationScreen,
+    TaskCardsController,
   ];
 }
 

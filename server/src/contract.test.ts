@@ -31,6 +31,11 @@ import { Services } from '../../app/src/service/Services';
 import { Database } from '../../app/src/storage/Database';
 import { MemoryStorage } from '../../app/src/storage/MemoryStorage';
 import { createRecordingLogger } from '../../app/src/testing/RecordingLogger';
+import { DeviceSimulator } from '../../app/src/platform/simulator/DeviceSimulator';
+import { createNotificationManager } from '../../app/src/reminder/NotificationManager';
+import { TaskCalls } from '../../app/src/task/TaskCalls';
+import { createTaskManager } from '../../app/src/task/TaskManager';
+import { effectiveDeadline } from '../../app/src/task/TaskRecords';
 import type { Service } from './app';
 import { defaultPharmacyCataloguePath } from './pharmacy/PharmacyCatalogue';
 import { defaultMedicineTablePath } from './medicine/MedicineCatalogue';
@@ -461,6 +466,15 @@ describe.each(testDatabases)('the contract between the app and the service on %s
       async Megrendeles_GetByStatuszList() {
         await reservationJourney();
       },
+      async Feladat_GetByCurrentUser() {
+        await taskJourney();
+      },
+      async Feladat_GetDeletedFromList() {
+        await taskJourney();
+      },
+      async Feladat_Lezaras() {
+        await taskJourney();
+      },
       async Megrendeles_GetGyogyszerPatikalanc() {
         const { hasPicture, ...served } = offer(medicine);
         expect(await MedicineCalls.chainOffer(medicine.id)).toEqual({
@@ -554,6 +568,54 @@ describe.each(testDatabases)('the contract between the app and the service on %s
       );
       expect(manager.getValueById(record.id)?.megrendelesStatuszId).toBe(1);
       expect([...log.at('error'), ...log.at('warn')]).toEqual([]);
+    }
+
+    /**
+     * The demo programme's tasks fetched by the app's own manager, every element read and a reminder per
+     * future deadline on a simulated phone; one closed and then reported as to be removed.
+     */
+    async function taskJourney(): Promise<void> {
+      const log = createRecordingLogger('TaskManager');
+      const phone = new DeviceSimulator({
+        platform: 'android',
+        session: null,
+        joinPushStream: () => () => undefined,
+      });
+      const notifications = createNotificationManager({
+        bridge: () => phone,
+        preferences: {
+          GetIsNotificationSoundsEnabled: () => true,
+          GetSelectedNotificationSoundTitle: () => 'Universe',
+        },
+        isMaterial: () => true,
+        logger: log.logger,
+      });
+      const manager = createTaskManager({
+        enabled: true,
+        limit: 30,
+        database: () => new Database('vantorBranded_Vantor_secure', new MemoryStorage()),
+        notifications,
+        logger: log.logger,
+      });
+      await manager.initialize();
+      await new Promise<void>((resolve) => manager.getTasksFromServer(resolve));
+      const tasks = manager.getValues()!;
+      expect(tasks).toHaveLength(30);
+      const now = Date.now();
+      const future = new Set(
+        tasks.map((task) => effectiveDeadline(task.hatarido, task.hataridoOffset)).filter((at) => at > now),
+      );
+      expect(
+        phone.controls
+          .scheduledNotifications()
+          .map((n) => n.at)
+          .sort(),
+      ).toEqual([...future].sort());
+      expect([...log.at('error'), ...log.at('warn')]).toEqual([]);
+
+      const [first, second] = tasks;
+      expect(await TaskCalls.close(first!.id, now)).toEqual({ kind: 'ok', result: null });
+      expect(await TaskCalls.deleted([first!.id, second!.id])).toEqual({ kind: 'ok', result: [first!.id] });
     }
 
     /** The promotion list's download and merge, by the app's own manager. */

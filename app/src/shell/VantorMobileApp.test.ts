@@ -183,11 +183,12 @@ describe('VantorMobileApp', () => {
     expect(t.calls).toEqual(expected);
   });
 
+  // A resume redraws the task cards (timers slept in the background) before the deep-link session.
   it.each([
-    [false, []],
-    [true, ['BranchIOManager.handleEvent({"akcio_id":5})']],
+    [false, ['TaskManager.refreshTaskListOnScreen']],
+    [true, ['TaskManager.refreshTaskListOnScreen', 'BranchIOManager.handleEvent({"akcio_id":5})']],
   ])(
-    'logs pause, and opens a deep-link session on resume only where the brand allows it (allowed: %s)',
+    'logs pause, redraws the task cards on resume and opens a deep-link session only where the brand allows it (allowed: %s)',
     async (branch, expected) => {
       const t = setup({ branch });
       cleanup = t.removeSink;

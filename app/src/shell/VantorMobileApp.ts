@@ -121,6 +121,8 @@ export class VantorMobileApp {
 
   onResume(): void {
     logger.info('app resumed.');
+    // Timers sleep while the app is in the background: the cards due by now are drawn at once (no call).
+    settle('refreshTaskListOnScreen', () => this.f.tasks?.refreshTaskListOnScreen());
     this.handleBranch();
   }
 

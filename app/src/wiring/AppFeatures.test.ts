@@ -10,6 +10,8 @@ import { Akcio } from '../core/records/Akcio';
 import { ActionManager } from '../promotion/ActionManager';
 import { Megrendeles } from '../core/records/Megrendeles';
 import { OrderManager } from '../reservation/OrderManager';
+import { taskOf } from '../testing/TaskFixtures';
+import { TaskManager } from '../task/TaskManager';
 import { registryMismatches } from '../shell/FeatureRegistry';
 import { createShellRuntime } from '../shell/ShellRuntime';
 import { SIGN_OUT_ORDER } from '../shell/ShellTables';
@@ -71,6 +73,7 @@ describe('the sign-out', () => {
     );
     await ActionManager.persist();
     await OrderManager.modifyValue(new Megrendeles(41, 'E-000041', 7, Date.now(), 1));
+    await TaskManager.modifyValue(taskOf({ id: 9, feladatTipus: 4, hatarido: Date.now() }));
     await PreferenceManager.SetIsNotificationSoundsEnabled(false);
     await LegalDisclaimerManager.SetLastAcceptedDisclaimerVersion(3);
 

@@ -13,6 +13,7 @@ import { PushHandling } from '../reservation/PushHandling';
 import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
+import { TaskManager } from '../task/TaskManager';
 import type { FeatureEntry } from '../shell/FeatureRegistry';
 import type { ShellFeatures } from '../shell/ShellFeatures';
 
@@ -30,6 +31,7 @@ export function appFeatures(): ShellFeatures {
     ordersScreen: OrdersController,
     push: PushHandling,
     deepLinks: BranchIOManager,
+    tasks: TaskManager,
   };
 }
 
@@ -77,6 +79,13 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
         OrdersController.clearPendingOrderMessagesList();
         return OrderManager.removeAllValues();
       },
+    },
+    {
+      name: 'TaskManager',
+      initialize: () => TaskManager.initialize(),
+      timers: { getTasksFromServerTimer: () => TaskManager.getTasksFromServer() },
+      signOut: () => TaskManager.removeAllValues(),
+      online: () => TaskManager.getTasksFromServer(),
     },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
