@@ -45,6 +45,7 @@ import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
 import { Templates } from './ui/Templates';
 import { Ui } from './ui/Ui';
+import { LazyScreens } from './ui/LazyScreens';
 import './ui/shell.css';
 
 const brand = brandRecord();
@@ -141,6 +142,9 @@ async function start(): Promise<void> {
       mainLogger.error(`Controller initialization failed: ${describeError(error)}`);
     }
   }
+
+  // Screens that load on their first visit.
+  LazyScreens.register('sound-settings', () => import('./reminder/SoundSettingsScreen'));
 
   // A query in the page's own address would become the views' start address and break forced backs.
   if (location.search || location.hash) history.replaceState(null, '', location.pathname);

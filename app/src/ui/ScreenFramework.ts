@@ -52,6 +52,7 @@ import 'framework7/components/toggle/css';
 import 'virtual:brand-theme.css';
 import type { BrandRecord } from '../core/Configuration';
 import { LazyImages } from './LazyImages';
+import { LazyScreens } from './LazyScreens';
 import { PageHooks, type PageData, type PageEventName } from './PageHooks';
 import { Templates } from './Templates';
 import { UniqueHistory } from './UniqueHistory';
@@ -115,7 +116,11 @@ export function pageRoutes(): Router.RouteParameters[] {
     path: pageUrl(name),
     ...(name === KEPT_ALIVE_PAGE ? { keepAlive: true } : {}),
     async({ to, resolve }) {
-      resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
+      const render = () =>
+        resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
+      // A screen whose module loads on its first visit is defined before its page is built.
+      if (LazyScreens.isLazy(name)) void LazyScreens.ready(name).then(render);
+      else render();
     },
   }));
 }
