@@ -53,8 +53,12 @@ export function useStackAndBrowser(options: { brand?: number } = {}): TestEnv {
 }
 
 /** Opens the app in a fresh context, with an address suffix such as "?device=android". */
-export async function openApp(env: TestEnv, suffix = ''): Promise<OpenedPage> {
-  const opened = await openPage(env.browser);
+export async function openApp(
+  env: TestEnv,
+  suffix = '',
+  options: { timezoneId?: string } = {},
+): Promise<OpenedPage> {
+  const opened = await openPage(env.browser, options);
   await opened.page.goto(`${env.stack.url}${suffix}`);
   await opened.page.waitForFunction(() => '__vantorDev' in window);
   return opened;

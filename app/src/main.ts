@@ -41,6 +41,8 @@ import { OrdersController } from './reservation/OrdersController';
 import { PushHandling } from './reservation/PushHandling';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { TaskCardsController } from './task/TaskCardsController';
+import { TaskManager } from './task/TaskManager';
+import { PreferenceManager } from './account/PreferenceManager';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
 import { Templates } from './ui/Templates';
@@ -195,6 +197,8 @@ async function start(): Promise<void> {
       OrderManager,
       MedicinesScreen,
       ServiceMarkup,
+      TaskManager,
+      PreferenceManager,
     };
   }
 }
