@@ -26,6 +26,9 @@ import { Users } from '../server/src/account/Users';
 import { createService } from '../server/src/app';
 import { MedicineCatalogue } from '../server/src/medicine/MedicineCatalogue';
 import { appHeaders } from '../server/src/testing/TestService';
+import { DEFAULT_TASK_ZONE } from '../server/src/task/TaskRules';
+import { Tasks } from '../server/src/task/Tasks';
+import { demoProgramme } from '../server/src/task/TaskSeed';
 
 const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
 const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
@@ -40,6 +43,9 @@ const submitter = (n: number) => `bench${n}@vantor.test`;
  * token that the read cases use would end after ten more logins of its own.
  */
 const LOGIN_ACCOUNT = 'bench-login@vantor.test';
+/** The task case reads the lists of this many users, each with the demo care programme, in turn. */
+const TASK_USERS = 1000;
+const taskUser = (n: number) => `bench-task${n}@vantor.test`;
 
 interface Memory {
   rss: number;
@@ -110,6 +116,20 @@ async function serve(): Promise<void> {
     await users.add({ userName: submitter(n), email: submitter(n), passwordHash, confirmed: true });
   }
   await users.add({ userName: LOGIN_ACCOUNT, email: LOGIN_ACCOUNT, passwordHash, confirmed: true });
+  // The users of the task case, each with the demo care programme (its tasks are made by the first read).
+  const tasks = new Tasks(service.database, DEFAULT_TASK_ZONE);
+  const medicines = MedicineCatalogue.load();
+  const ids: number[] = [];
+  for (let n = 1; n <= TASK_USERS; n++) {
+    ids.push(await users.add({ userName: taskUser(n), email: taskUser(n), passwordHash, confirmed: true }));
+  }
+  await service.database.transaction(async (tx) => {
+    for (const id of ids) {
+      for (const source of demoProgramme(id, Date.now(), DEFAULT_TASK_ZONE, medicines)) {
+        await tasks.addSource(source, tx);
+      }
+    }
+  });
   const durability =
     service.database.dialect === 'sqlite'
       ? 'SQLite journal_mode=WAL, synchronous=FULL: every acknowledged commit is synced'
@@ -392,6 +412,56 @@ async function reservationCase(
   };
 }
 
+/**
+ * The phone's task refresh (`Feladat_GetByCurrentUser`, limit 30) of 1,000 users in turn, each with the
+ * demo care programme: the tasks of a user's week are made by the user's first read (in the warm-up), so
+ * the run measures the steady read, which writes nothing.
+ */
+async function taskCase(
+  op: (name: string) => string,
+  headers: (token?: string) => Record<string, string>,
+): Promise<Case> {
+  const tokens: string[] = [];
+  for (let first = 1; first <= TASK_USERS; first += 16) {
+    const batch = Array.from({ length: Math.min(16, TASK_USERS - first + 1) }, (_, i) => first + i);
+    const logins = await Promise.all(
+      batch.map((n) =>
+        expectSuccess({
+          name: 'login',
+          url: op('Auth_LoginByEmail'),
+          body: JSON.stringify({ email: taskUser(n), password: SUBMITTER_PASSWORD }),
+          headers: headers(),
+        }),
+      ),
+    );
+    for (const login of logins) tokens.push((login.result as { Token: string }).Token);
+  }
+  // Every user's first read, which makes the week's tasks.
+  for (let first = 0; first < tokens.length; first += 50) {
+    await Promise.all(
+      tokens.slice(first, first + 50).map((token) =>
+        expectSuccess({
+          name: 'tasks',
+          url: op('Feladat_GetByCurrentUser'),
+          body: '{"limit":30}',
+          headers: headers(token),
+        }),
+      ),
+    );
+  }
+  let sent = 0;
+  return {
+    name: `Feladat_GetByCurrentUser (limit 30, ${TASK_USERS} users)`,
+    url: op('Feladat_GetByCurrentUser'),
+    body: '{"limit":30}',
+    headers: headers(),
+    nextRequest: () => {
+      sent += 1;
+      return { headers: headers(tokens[sent % TASK_USERS]), body: '{"limit":30}' };
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: [
@@ -469,6 +539,7 @@ async function main(): Promise<void> {
       registrationCase(op, headers),
     ];
     cases.push(await reservationCase(op, headers, loginBody));
+    if (!ONLY || ONLY.test('Feladat_GetByCurrentUser')) cases.push(await taskCase(op, headers));
     const measured = cases.filter((target, i) => i === 0 || !ONLY || ONLY.test(target.name));
     for (const target of measured.slice(1)) {
       const { text } = await expectSuccess({ ...target, ...target.nextRequest?.() });

@@ -97,6 +97,7 @@ async function checkLook(
         BloodPressureFunctionsAllowed: b.BloodPressureFunctionsAllowed,
         BloodSugarFunctionsAllowed: b.BloodSugarFunctionsAllowed,
         CureFunctionsAllowed: b.CureFunctionsAllowed,
+        TaskFunctionsAllowed: b.TaskFunctionsAllowed,
       };
     });
     const visit = { page, stack };

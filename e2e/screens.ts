@@ -10,6 +10,9 @@ import { decodeGyogyszer, decodeNicheMap } from '../app/src/data/TableCodec';
 import { root } from '../scripts/settings.mjs';
 import { leaflet, offer, shortDescription } from '../server/src/medicine/MedicineTexts';
 import { PromotionTestKit } from '../server/src/promotion/PromotionTestKit';
+import { Users } from '../server/src/account/Users';
+import { TaskTestKit } from '../server/src/task/TaskTestKit';
+import { UNKNOWN_MEDICINE_ID } from '../server/src/task/TaskSeed';
 import { unconfirmedMarkup } from '../app/src/reservation/SubmissionTexts';
 import { settled } from './axe';
 import type { Stack } from './stack';
@@ -18,7 +21,10 @@ import { dismissAlert, loginAsDemo, loginScreenShown, type DevWindow } from './s
 /** The brand switches that decide whether a screen can be reached at all. */
 export type BrandSwitches = Pick<
   BrandRecord,
-  'BloodPressureFunctionsAllowed' | 'BloodSugarFunctionsAllowed' | 'CureFunctionsAllowed'
+  | 'BloodPressureFunctionsAllowed'
+  | 'BloodSugarFunctionsAllowed'
+  | 'CureFunctionsAllowed'
+  | 'TaskFunctionsAllowed'
 >;
 
 export interface Visit {
@@ -157,6 +163,35 @@ const diary = (brand: BrandSwitches) =>
 const bloodPressure = (brand: BrandSwitches) => brand.BloodPressureFunctionsAllowed;
 const bloodSugar = (brand: BrandSwitches) => brand.BloodSugarFunctionsAllowed;
 const cure = (brand: BrandSwitches) => brand.CureFunctionsAllowed;
+const tasks = (brand: BrandSwitches) => brand.TaskFunctionsAllowed;
+
+type TaskDevWindow = DevWindow & {
+  __vantorDev: { TaskManager: { getTasksFromServer(done?: () => void): void } };
+};
+
+/**
+ * The demo account's tasks with a card due now: one of each type whose card shows within the hour, then
+ * the phone's list refreshed.
+ */
+async function openTaskCards({ page, stack }: Visit): Promise<void> {
+  const demo = await new Users(stack.service.database, { now: Date.now }).byUserName(
+    stack.service.demoAccount.email,
+  );
+  const kit = new TaskTestKit(stack.service.database);
+  const open = await kit.openOf(demo!.id);
+  const soon = Date.now() + 20 * 60_000;
+  for (const type of [2, 3, 4, 5]) {
+    const task = open.find((t) => t.feladatTipus === type && t.gyogyszerId !== UNKNOWN_MEDICINE_ID);
+    if (task) await kit.move(task.id, soon);
+  }
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        (window as unknown as TaskDevWindow).__vantorDev.TaskManager.getTasksFromServer(resolve),
+      ),
+  );
+  await page.waitForFunction(() => document.querySelectorAll('#index-task-list .task-card').length >= 4);
+}
 
 /** The details of the brand's best placed valid promotion, with its picture and sale-mode pictures. */
 async function openPromotionDetails({ page, stack }: Visit): Promise<void> {
@@ -462,7 +497,7 @@ const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('medicine-reminders', cure),
   mainViewPage('medicine-reminder-schedule', cure),
   mainViewPage('medicine-reminder-schedule-inday', cure),
-  mainViewPage('sound-settings'),
+  mainViewPage('sound-settings', tasks),
   mainViewPage('my-data'),
   mainViewPage('aszf'),
   mainViewPage('deviceinfo'),
@@ -536,6 +571,11 @@ export const SCREENS: Screen[] = [
     async open({ page }) {
       await page.waitForSelector(mainPage('index'), { state: 'visible' });
     },
+  },
+  {
+    name: 'main page: task cards',
+    reachable: tasks,
+    open: openTaskCards,
   },
   {
     // The greeting of a start with a stored user; it closes by itself, so only the toast is checked.

@@ -18,6 +18,9 @@ import { settled } from '../e2e/axe';
 import { launchBrowser } from '../e2e/browser';
 import { startProductionStack } from '../e2e/productionStack';
 import type { Stack } from '../e2e/stack';
+import { Users } from '../server/src/account/Users';
+import { TaskTestKit } from '../server/src/task/TaskTestKit';
+import { UNKNOWN_MEDICINE_ID } from '../server/src/task/TaskSeed';
 import { EDITIONS } from './vite-plugin-brand.mjs';
 import { root } from './settings.mjs';
 
@@ -83,6 +86,7 @@ const NEEDS_MENU_ENTRY: Record<string, string> = {
   'medicine-reminders': 'medicine-reminders',
   'medicine-reminder-schedule': 'medicine-reminders',
   'medicine-reminder-schedule-inday': 'medicine-reminders',
+  'sound-settings': 'sound-settings',
 };
 
 /** Opens an address in the main view the way the app's own links do (a link that names its view). */
@@ -135,6 +139,20 @@ interface Shot {
   open(page: Page): Promise<boolean | void>;
   /** Leaves it for the next screen. */
   close?(page: Page): Promise<void>;
+}
+
+/** The demo account's tasks of the four types with a card in the hour, moved to be due in 20 minutes. */
+async function dueTasks(stack: Stack): Promise<void> {
+  const demo = await new Users(stack.service.database, { now: Date.now }).byUserName(
+    stack.service.demoAccount.email,
+  );
+  if (!demo) return;
+  const kit = new TaskTestKit(stack.service.database);
+  const open = await kit.openOf(demo.id);
+  for (const type of [2, 3, 4, 5]) {
+    const task = open.find((t) => t.feladatTipus === type && t.gyogyszerId !== UNKNOWN_MEDICINE_ID);
+    if (task) await kit.move(task.id, Date.now() + 20 * 60_000);
+  }
 }
 
 function shots(stack: Stack, templates: string[]): Shot[] {
@@ -191,6 +209,8 @@ function shots(stack: Stack, templates: string[]): Shot[] {
     {
       name: 'side-panel',
       open: async (page) => {
+        // Due before the login, so that the task refresh after it brings their cards.
+        await dueTasks(stack);
         await page.fill('#login-email', stack.service.demoAccount.email);
         await page.fill('#login-password', stack.service.demoAccount.password);
         await page.click('#login-button');
@@ -219,6 +239,17 @@ function shots(stack: Stack, templates: string[]): Shot[] {
       name: 'main-page',
       open: async (page) => {
         await page.waitForSelector(mainPage('index'), { state: 'visible' });
+      },
+    },
+    {
+      // The editions with the care programme: its cards come with the task refresh 10 s after the login.
+      name: 'main-page-tasks',
+      open: async (page) => {
+        if (!(await page.$('#side-panel [data-menu-entry="sound-settings"]'))) return false;
+        const cards = await page
+          .waitForSelector('#index-task-list .task-card', { state: 'visible', timeout: 20_000 })
+          .catch(() => null);
+        return cards !== null;
       },
     },
     ...pages,
