@@ -42,6 +42,30 @@ describe('SimulatorPanel', () => {
     expect(panelBox().style.display).toBe('none');
   });
 
+  it('lists the soonest pending reminders to tap, and shows those due', async () => {
+    const reminders = () => document.querySelector('[data-sim-reminders]')!;
+    expect(reminders().textContent).toBe('Nincs ütemezett emlékeztető.');
+    const now = Date.now();
+    await sim.scheduleNotifications(
+      Array.from({ length: 7 }, (_, i) => ({
+        id: i + 1,
+        title: `E${i + 1}`,
+        text: '',
+        at: now + (i - 1) * 60_000,
+      })),
+    );
+    const buttons = [...reminders().querySelectorAll<HTMLButtonElement>('[data-sim-action="tap-reminder"]')];
+    expect(buttons.map((b) => b.textContent?.split(' · ')[1])).toEqual(['E1', 'E2', 'E3', 'E4', 'E5']);
+    expect(reminders().textContent).toContain('… és még 2');
+    const tapped = vi.fn();
+    sim.onNotificationClick(tapped);
+    buttons[1]!.click();
+    expect(tapped).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
+    click('fire-due');
+    expect(sim.controls.firedNotifications().map((n) => n.id)).toEqual([1, 2]);
+    expect(reminders().querySelectorAll('[data-sim-action="tap-reminder"]')).toHaveLength(5);
+  });
+
   it('mounts once', () => {
     panel.mount();
     new SimulatorPanel(document, sim).mount();
