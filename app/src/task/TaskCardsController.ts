@@ -59,7 +59,7 @@ export function cardElement(doc: Document, card: TaskCard): HTMLElement {
   }
   if (card.button !== 'none') {
     const action = card.button === 'tick' ? doc.createElement('button') : doc.createElement('a');
-    action.className = `button button-round task-card-action${card.button === 'tick' ? ' task-card-complete' : ''}`;
+    action.className = `button button-fill button-round task-card-action${card.button === 'tick' ? ' task-card-complete' : ''}`;
     if (action instanceof HTMLButtonElement) action.type = 'button';
     action.dataset.internalGuid = card.internalGUID;
     if (card.button === 'tick') {
