@@ -42,6 +42,7 @@ import { PushHandling } from './reservation/PushHandling';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { TaskCardsController } from './task/TaskCardsController';
 import { TaskManager } from './task/TaskManager';
+import { CureManager } from './reminder/CureManager';
 import { PreferenceManager } from './account/PreferenceManager';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
@@ -128,6 +129,9 @@ async function start(): Promise<void> {
   // The in-order pharmacy screens choose the pharmacy of the cart's reservation.
   PharmacyActions.setCart(CartController);
   BranchIOManager.attachScreens(DeepLinkScreens);
+  // Every task refresh ends with the courses'; a course whose stop is on its way brings no tasks back.
+  TaskManager.setCourseRefresh(() => CureManager.getValuesFromServer());
+  TaskManager.setIgnoredCourses((kuraId) => CureManager.isStopPending(kuraId));
 
   // 9 (before the views: the first page is initialised while its view is created). Page hooks.
   registerShellPages({
@@ -199,6 +203,7 @@ async function start(): Promise<void> {
       ServiceMarkup,
       TaskManager,
       PreferenceManager,
+      CureManager,
     };
   }
 }

@@ -40,6 +40,8 @@ import { ReservablePharmacies } from './reservation/ReservablePharmacies';
 import { reservationOperations } from './reservation/ReservationOperations';
 import { Reservations } from './reservation/Reservations';
 import { seedDemoReservations } from './reservation/ReservationSeed';
+import { courseOperations, seedDemoCourse } from './course/CourseOperations';
+import { Courses } from './course/Courses';
 import { taskOperations } from './task/TaskOperations';
 import { DEFAULT_TASK_ZONE } from './task/TaskRules';
 import { Tasks } from './task/Tasks';
@@ -138,6 +140,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const promotions = new Promotions(database);
   const reservations = new Reservations(database);
   const tasks = new Tasks(database, options.taskZone ?? DEFAULT_TASK_ZONE);
+  const courses = new Courses(database, tasks, clock.now);
 
   try {
     if (options.seed ?? true) {
@@ -160,6 +163,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         medicines,
         demoEmail: demoAccount.email,
         now: clock.now(),
+      });
+      await seedDemoCourse(courses, {
+        userId: (await account.users.byUserName(demoAccount.email))?.id ?? null,
+        medicines,
+        now: clock.now(),
+        zone: tasks.zone,
       });
       staffLogins = await seedStaff(staff, pharmacies, options.staffPassword);
     }
@@ -198,6 +207,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         promotions,
       }),
       ...taskOperations(context, tasks),
+      ...courseOperations(context, courses, medicines),
     ],
   });
   await app.register(medicinePictures, { medicines });

@@ -36,6 +36,7 @@ import { createNotificationManager } from '../../app/src/reminder/NotificationMa
 import { TaskCalls } from '../../app/src/task/TaskCalls';
 import { createTaskManager } from '../../app/src/task/TaskManager';
 import { effectiveDeadline } from '../../app/src/task/TaskRecords';
+import { createCureManager } from '../../app/src/reminder/CureManager';
 import type { Service } from './app';
 import { defaultPharmacyCataloguePath } from './pharmacy/PharmacyCatalogue';
 import { defaultMedicineTablePath } from './medicine/MedicineCatalogue';
@@ -466,6 +467,15 @@ describe.each(testDatabases)('the contract between the app and the service on %s
       async Megrendeles_GetByStatuszList() {
         await reservationJourney();
       },
+      async Kura_AddByCurrentUser() {
+        await courseJourney();
+      },
+      async Kura_GetByCurrentUser() {
+        await courseJourney();
+      },
+      async Kura_Stop() {
+        await courseJourney();
+      },
       async Feladat_GetByCurrentUser() {
         await taskJourney();
       },
@@ -567,6 +577,62 @@ describe.each(testDatabases)('the contract between the app and the service on %s
         manager.refreshPendingOrders(resolve, () => reject(new Error(`The refresh failed:\n${log.text()}`))),
       );
       expect(manager.getValueById(record.id)?.megrendelesStatuszId).toBe(1);
+      expect([...log.at('error'), ...log.at('warn')]).toEqual([]);
+    }
+
+    /**
+     * A course recorded by the app's own manager (stored at once, sent, given the service's id, which
+     * starts a task refresh), read back with the demo account's web course by the refresh, then stopped.
+     */
+    async function courseJourney(): Promise<void> {
+      const log = createRecordingLogger('CureManager');
+      const refreshes: string[] = [];
+      const manager = createCureManager({
+        enabled: true,
+        database: () => new Database('vantorBranded_Vantor_secure', new MemoryStorage()),
+        tasks: {
+          getTasksFromServer: () => void refreshes.push('tasks'),
+          removeValuesByKuraId: (id) => Promise.resolve(void refreshes.push(`removed ${id}`)),
+        },
+        medicineName: (id) => medicines.find((m) => m.id === id)?.name ?? null,
+        logger: log.logger,
+      });
+      await manager.initialize();
+      const sent = cure(Date.now() + 10 * 86_400_000, Date.now());
+      sent.kezdes = new Date(Date.now() + 86_400_000);
+      await manager.modifyValue(sent);
+      await vi.waitFor(() => expect(refreshes).toEqual(['tasks']));
+      expect(sent.id).toEqual(expect.any(Number));
+      await new Promise<void>((resolve) => {
+        manager.getValuesFromServer();
+        setTimeout(resolve, 200);
+      });
+      const values = manager.getValues()!;
+      expect(values.find((c) => c.id === sent.id)).toMatchObject({
+        internalGUID: sent.internalGUID,
+        isFromMobile: true,
+        megjegyzes: 'a note that stays on the phone',
+        periodusList: [
+          {
+            sorszam: 1,
+            periodus_hossz: 5,
+            mennyisegList: [
+              { sorszam: 1, mennyiseg: 1.5, beveteli_idopont_offset: 7.5 * HOUR },
+              { sorszam: 2, beveteli_idopont_offset: 0 },
+              { sorszam: 3 },
+            ],
+          },
+          { sorszam: 2, periodus_hossz: 2, mennyisegList: [] },
+        ],
+      });
+      expect(values.some((c) => !c.isFromMobile && c.megjegyzes === 'Étkezés után')).toBe(true);
+      await manager.removeValueByInternalGUID(sent.internalGUID);
+      await vi.waitFor(() => expect(manager.isStopPending(sent.id!)).toBe(false));
+      expect(refreshes).toContain(`removed ${sent.id}`);
+      const listed = (await test.call('Kura_GetByCurrentUser', undefined, token)).envelope.Result as {
+        id: number;
+      }[];
+      expect(listed.some((c) => c.id === sent.id)).toBe(false);
       expect([...log.at('error'), ...log.at('warn')]).toEqual([]);
     }
 

@@ -38,6 +38,8 @@ export interface JournalFeature {
 
 export interface CureFeature {
   getValuesFromServer(callback?: Done): void;
+  /** Sends what was recorded while the service could not be reached. */
+  uploadLocalValuesToServer?(): void;
 }
 
 export interface TaskFeature {

@@ -127,5 +127,6 @@ export const SIGN_OUT_ORDER: readonly StepRow[] = [
 export const ONLINE_ORDER: readonly StepRow[] = [
   { feature: 'BloodPressureManager', calls: 'uploadLocalValuesToServer' },
   { feature: 'BloodSugarManager', calls: 'uploadLocalValuesToServer' },
+  { feature: 'CureManager', calls: 'uploadLocalValuesToServer' },
   { feature: 'TaskManager', calls: 'getTasksFromServer' },
 ];

@@ -75,6 +75,8 @@ export interface TaskManagerApi {
   setCardDrawer(draw: () => void): void;
   /** Registers the course refresh that ends every task refresh (the courses' manager). */
   setCourseRefresh(refresh: () => void): void;
+  /** Registers which courses' tasks a refresh leaves out (courses whose stop waits for the service). */
+  setIgnoredCourses(ignored: (kuraId: number) => boolean): void;
   /** Registers how closing a task tells the user (the screen's alert and toast). */
   setMessages(messages: TaskMessages): void;
   /** Resolves when the list is saved; rejects when the save fails (logged). */
@@ -112,6 +114,7 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
   let generation = 0;
   let drawCards: () => void = () => undefined;
   let refreshCourses: () => void = () => undefined;
+  let ignoredCourse: (kuraId: number) => boolean = () => false;
 
   const effective = (task: Task): number => effectiveDeadline(task.hatarido, task.hataridoOffset, deps.zone);
   const save = (): Promise<void> => store.persist().catch(() => undefined);
@@ -288,6 +291,7 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
             continue;
           }
           const task = element.task;
+          if (task.kuraId !== null && ignoredCourse(task.kuraId)) continue;
           const known = store.values.find((entry) => entry.id === task.id);
           if (known) {
             for (const field of REFRESHED_FIELDS) {
@@ -365,6 +369,9 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
     },
     setCourseRefresh(refresh) {
       refreshCourses = refresh;
+    },
+    setIgnoredCourses(ignored) {
+      ignoredCourse = ignored;
     },
     setMessages(messages) {
       deps.messages = messages;

@@ -154,6 +154,7 @@ export function recordingRegistry(
   const online: Record<string, () => void> = {
     BloodPressureManager: () => features.bloodPressures?.uploadLocalValuesToServer(),
     BloodSugarManager: () => features.bloodSugars?.uploadLocalValuesToServer(),
+    CureManager: () => features.cures?.uploadLocalValuesToServer?.(),
     TaskManager: () => features.tasks?.getTasksFromServer(),
   };
   for (const row of ONLINE_ORDER) entry(row.feature).online = online[row.feature];

@@ -12,6 +12,8 @@ import { Megrendeles } from '../core/records/Megrendeles';
 import { OrderManager } from '../reservation/OrderManager';
 import { taskOf } from '../testing/TaskFixtures';
 import { TaskManager } from '../task/TaskManager';
+import { CureManager } from '../reminder/CureManager';
+import { Cure } from '../core/records/Cure';
 import { registryMismatches } from '../shell/FeatureRegistry';
 import { createShellRuntime } from '../shell/ShellRuntime';
 import { SIGN_OUT_ORDER } from '../shell/ShellTables';
@@ -74,6 +76,9 @@ describe('the sign-out', () => {
     await ActionManager.persist();
     await OrderManager.modifyValue(new Megrendeles(41, 'E-000041', 7, Date.now(), 1));
     await TaskManager.modifyValue(taskOf({ id: 9, feladatTipus: 4, hatarido: Date.now() }));
+    await CureManager.modifyValue(
+      new Cure(null, 1, 'Algopyrin', new Date(), null, new Date(), 1, [], null, true),
+    );
     await PreferenceManager.SetIsNotificationSoundsEnabled(false);
     await LegalDisclaimerManager.SetLastAcceptedDisclaimerVersion(3);
 

@@ -14,6 +14,7 @@ import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
 import { TaskManager } from '../task/TaskManager';
+import { CureManager } from '../reminder/CureManager';
 import type { FeatureEntry } from '../shell/FeatureRegistry';
 import type { ShellFeatures } from '../shell/ShellFeatures';
 
@@ -32,6 +33,7 @@ export function appFeatures(): ShellFeatures {
     push: PushHandling,
     deepLinks: BranchIOManager,
     tasks: TaskManager,
+    cures: CureManager,
   };
 }
 
@@ -86,6 +88,12 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
       timers: { getTasksFromServerTimer: () => TaskManager.getTasksFromServer() },
       signOut: () => TaskManager.removeAllValues(),
       online: () => TaskManager.getTasksFromServer(),
+    },
+    {
+      name: 'CureManager',
+      initialize: () => CureManager.initialize(),
+      signOut: () => CureManager.removeAllValues(),
+      online: () => CureManager.uploadLocalValuesToServer(),
     },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },

@@ -3,6 +3,7 @@ import type { ConsoleSchema } from '../console/ConsoleTables';
 import type { PushSchema } from '../push/PushTables';
 import type { ReservationSchema } from '../reservation/ReservationTables';
 import type { TaskSchema } from '../task/TaskTables';
+import type { CourseSchema } from '../course/CourseTables';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1 (one form for SQLite and PostgreSQL). */
 export interface UsersTable {
@@ -104,7 +105,8 @@ export interface ServiceSettingsTable {
   value: string;
 }
 
-export interface DatabaseSchema extends ReservationSchema, ConsoleSchema, PushSchema, TaskSchema {
+export interface DatabaseSchema
+  extends ReservationSchema, ConsoleSchema, PushSchema, TaskSchema, CourseSchema {
   users: UsersTable;
   session_tokens: SessionTokensTable;
   throttle_counters: ThrottleCountersTable;

@@ -18,13 +18,25 @@ export interface DailyTime {
 export type TaskRule =
   | { kind: 'daily'; times: DailyTime[] }
   | { kind: 'monthly'; day: number; at: WallTime }
-  | { kind: 'once'; afterDays: number; at: WallTime };
+  | { kind: 'once'; afterDays: number; at: WallTime }
+  | { kind: 'course'; periods: CoursePeriod[] };
+
+/**
+ * One dosing period of a medication course: its length in days (0 allowed) and the intakes of each of its
+ * days. The periods follow one another from the course's first day and repeat as one cycle.
+ */
+export interface CoursePeriod {
+  length: number;
+  intakes: { sorszam: number; at: WallTime; mennyiseg: number }[];
+}
 
 /** One task of a source: its key within the source, its deadline and what the rule gives it. */
 export interface Occurrence {
   key: string;
   hatarido: number;
   vercukorMeresKorulmeny: number | null;
+  /** The quantity of a course's intake; the source's own for other rules. */
+  mennyiseg?: number;
 }
 
 export const DEFAULT_TASK_ZONE = 'Europe/Budapest';
@@ -101,6 +113,34 @@ export function occurrences(
   // Calendar days of the zone that may hold an instant of the range (one either side for the offsets).
   let day = DateTime.fromMillis(lower, { zone }).startOf('day').minus({ days: 1 });
   const lastDay = DateTime.fromMillis(window.until, { zone }).startOf('day').plus({ days: 1 });
+  if (rule.kind === 'course') {
+    const cycle = rule.periods.reduce((sum, period) => sum + period.length, 0);
+    if (cycle <= 0) return result;
+    const firstDay = DateTime.fromMillis(window.startsAt, { zone }).startOf('day');
+    if (day < firstDay) day = firstDay;
+    for (; day <= lastDay; day = day.plus({ days: 1 })) {
+      // Calendar days since the course's first day, so a clock change never shifts the cycle.
+      const position = Math.round(day.diff(firstDay, 'days').days) % cycle;
+      let start = 0;
+      const period = rule.periods.find((entry) => {
+        const inside = position >= start && position < start + entry.length;
+        start += entry.length;
+        return inside;
+      });
+      for (const intake of [...(period?.intakes ?? [])].sort((a, b) => a.at.localeCompare(b.at))) {
+        const hatarido = wallClockInstant(day, intake.at, zone);
+        if (inRange(hatarido, window.until)) {
+          result.push({
+            key: `${day.toFormat('yyyy-MM-dd')}T${intake.at}#${intake.sorszam}`,
+            hatarido,
+            vercukorMeresKorulmeny: null,
+            mennyiseg: intake.mennyiseg,
+          });
+        }
+      }
+    }
+    return result;
+  }
   if (rule.kind === 'monthly') {
     day = day.startOf('month');
     for (; day <= lastDay; day = day.plus({ months: 1 })) {
@@ -139,7 +179,12 @@ export function nextDeadline(
   zone: string,
 ): number | null {
   if (rule.kind === 'once') return null;
-  const span = rule.kind === 'monthly' ? 32 : 2;
+  const span =
+    rule.kind === 'monthly'
+      ? 32
+      : rule.kind === 'course'
+        ? rule.periods.reduce((sum, period) => sum + period.length, 0) + 2
+        : 2;
   const next = occurrences(
     rule,
     {
@@ -165,6 +210,7 @@ export function parseRule(text: string): TaskRule | null {
     if (value.kind === 'once' && typeof value.afterDays === 'number' && typeof value.at === 'string') {
       return value as TaskRule;
     }
+    if (value.kind === 'course' && Array.isArray(value.periods)) return value as TaskRule;
     return null;
   } catch {
     return null;

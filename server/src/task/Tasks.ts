@@ -196,7 +196,8 @@ export class Tasks {
               hatarido_offset: offset,
               effective_deadline: effectiveDeadline(occurrence.hatarido, offset, this.zone),
               gyogyszer_id: source.gyogyszer_id === null ? null : Number(source.gyogyszer_id),
-              mennyiseg: source.mennyiseg === null ? null : Number(source.mennyiseg),
+              mennyiseg:
+                occurrence.mennyiseg ?? (source.mennyiseg === null ? null : Number(source.mennyiseg)),
               vercukor_meres_korulmeny: occurrence.vercukorMeresKorulmeny,
               kovetkezo_torli: Number(source.kovetkezo_torli),
               expires_at: next === null ? null : effectiveDeadline(next, offset, this.zone),
@@ -286,6 +287,27 @@ export class Tasks {
       .where('id', '=', id)
       .executeTakeFirst();
     return Number(changed.numUpdatedRows) > 0;
+  }
+
+  /**
+   * Ends the sources of a course at `at` and deletes its tasks that are still open: a stopped course
+   * makes no more tasks, and its closed ones stay as they were.
+   */
+  async endCourse(userId: number, kuraId: number, at: number, tx: ServiceTransaction): Promise<void> {
+    await tx.db
+      .updateTable('task_sources')
+      .set({ ends_at: at, materialised_until: ENDED })
+      .where('user_id', '=', userId)
+      .where('kura_id', '=', kuraId)
+      .execute();
+    await tx.db
+      .updateTable('tasks')
+      .set({ deleted_at: at })
+      .where('user_id', '=', userId)
+      .where('kura_id', '=', kuraId)
+      .where('lezart', '=', 0)
+      .where('deleted_at', 'is', null)
+      .execute();
   }
 
   /** Marks a task deleted (a course stopped, a programme changed on the web). */
