@@ -165,6 +165,10 @@ const bloodSugar = (brand: BrandSwitches) => brand.BloodSugarFunctionsAllowed;
 const cure = (brand: BrandSwitches) => brand.CureFunctionsAllowed;
 const tasks = (brand: BrandSwitches) => brand.TaskFunctionsAllowed;
 
+type CureDevWindow = DevWindow & {
+  __vantorDev: { CureManager: { getValuesFromServer(): void; getValues(): unknown[] | null } };
+};
+
 type TaskDevWindow = DevWindow & {
   __vantorDev: { TaskManager: { getTasksFromServer(done?: () => void): void } };
 };
@@ -495,8 +499,47 @@ const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('blood-sugars', bloodSugar),
   mainViewPage('blood-sugar-modify-value', bloodSugar),
   mainViewPage('medicine-reminders', cure),
-  mainViewPage('medicine-reminder-schedule', cure),
-  mainViewPage('medicine-reminder-schedule-inday', cure),
+  {
+    ...mainViewPage('medicine-reminder-schedule', cure),
+    async open({ page }) {
+      await page.evaluate(
+        (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+        `/medicine-reminder-schedule/?gyogyszerId=${MEDICINE.id}`,
+      );
+      await page.waitForSelector(`${mainPage('medicine-reminder-schedule')} .schedule-time-row`, {
+        state: 'visible',
+      });
+    },
+  },
+  {
+    ...mainViewPage('medicine-reminder-schedule-inday', cure),
+    async open({ page }) {
+      await page.evaluate(
+        (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
+        '/medicine-reminder-schedule-inday/?index=0&time=07%3A30&amount=1',
+      );
+      await page.waitForSelector(mainPage('medicine-reminder-schedule-inday'), { state: 'visible' });
+    },
+  },
+  {
+    // The web course's read-only view, opened from its card in the list.
+    ...mainViewPage('medicine-reminders', cure),
+    name: 'medicine-reminder-schedule: read-only view',
+    template: undefined,
+    async open(visit) {
+      await visit.page.evaluate(() =>
+        (window as unknown as CureDevWindow).__vantorDev.CureManager.getValuesFromServer(),
+      );
+      await visit.page.waitForFunction(
+        () => (window as unknown as CureDevWindow).__vantorDev.CureManager.getValues()!.length > 0,
+      );
+      await mainViewPage('medicine-reminders').open(visit);
+      await visit.page.click(`${mainPage('medicine-reminders')} .reminders-name`);
+      await visit.page.waitForSelector(`${mainPage('medicine-reminder-schedule')} .schedule-ok`, {
+        state: 'visible',
+      });
+    },
+  },
   mainViewPage('sound-settings', tasks),
   mainViewPage('my-data'),
   mainViewPage('aszf'),

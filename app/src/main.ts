@@ -151,6 +151,15 @@ async function start(): Promise<void> {
 
   // Screens that load on their first visit.
   LazyScreens.register('sound-settings', () => import('./reminder/SoundSettingsScreen'));
+  LazyScreens.register('medicine-reminders', () => import('./reminder/MedicineRemindersScreen'));
+  LazyScreens.register(
+    'medicine-reminder-schedule',
+    () => import('./reminder/MedicineReminderScheduleController'),
+  );
+  LazyScreens.register(
+    'medicine-reminder-schedule-inday',
+    () => import('./reminder/MedicineReminderInDayScreen'),
+  );
 
   // A query in the page's own address would become the views' start address and break forced backs.
   if (location.search || location.hash) history.replaceState(null, '', location.pathname);
