@@ -29,6 +29,9 @@ import { appHeaders } from '../server/src/testing/TestService';
 import { DEFAULT_TASK_ZONE } from '../server/src/task/TaskRules';
 import { Tasks } from '../server/src/task/Tasks';
 import { demoProgramme } from '../server/src/task/TaskSeed';
+import { Courses } from '../server/src/course/Courses';
+import { coursePeriods } from '../server/src/course/CourseRules';
+import type { CoursePeriod } from '../server/src/task/TaskRules';
 
 const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
 const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
@@ -130,6 +133,57 @@ async function serve(): Promise<void> {
       }
     }
   });
+  // Three courses each as well ("Napi 2x", "Napi 3x", every other day), whose intakes join the lists.
+  const courses = new Courses(service.database, tasks, Date.now);
+  const at = (hours: number, minutes = 0) => `PT${hours}H${minutes ? `${minutes}M` : ''}`;
+  const shapes = [
+    [
+      {
+        sorszam: 0,
+        periodus_hossz: 1,
+        MennyisegList: [7.5, 20].map((h, i) => ({
+          sorszam: i,
+          mennyiseg: 1,
+          beveteli_idopont_offset: at(Math.floor(h), (h % 1) * 60),
+        })),
+      },
+    ],
+    [
+      {
+        sorszam: 0,
+        periodus_hossz: 1,
+        MennyisegList: [8, 13, 19].map((h, i) => ({
+          sorszam: i,
+          mennyiseg: 1,
+          beveteli_idopont_offset: at(h),
+        })),
+      },
+    ],
+    [
+      {
+        sorszam: 0,
+        periodus_hossz: 1,
+        MennyisegList: [{ sorszam: 0, mennyiseg: 0.5, beveteli_idopont_offset: at(9) }],
+      },
+      { sorszam: 1, periodus_hossz: 1, MennyisegList: [] },
+    ],
+  ];
+  for (const id of ids) {
+    for (const [n, wirePeriods] of shapes.entries()) {
+      await courses.add({
+        userId: id,
+        gyogyszerId: 1,
+        kezdes: Date.now(),
+        befejezes: null,
+        rogzitesIdeje: Date.now(),
+        adagolasTipus: n === 2 ? 4 : 1,
+        wirePeriods,
+        periods: coursePeriods(wirePeriods) as CoursePeriod[],
+        adatForras: 2,
+        requestBody: { bench: n },
+      });
+    }
+  }
   const durability =
     service.database.dialect === 'sqlite'
       ? 'SQLite journal_mode=WAL, synchronous=FULL: every acknowledged commit is synced'
@@ -420,7 +474,7 @@ async function reservationCase(
 async function taskCase(
   op: (name: string) => string,
   headers: (token?: string) => Record<string, string>,
-): Promise<Case> {
+): Promise<Case[]> {
   const tokens: string[] = [];
   for (let first = 1; first <= TASK_USERS; first += 16) {
     const batch = Array.from({ length: Math.min(16, TASK_USERS - first + 1) }, (_, i) => first + i);
@@ -450,16 +504,55 @@ async function taskCase(
     );
   }
   let sent = 0;
-  return {
-    name: `Feladat_GetByCurrentUser (limit 30, ${TASK_USERS} users)`,
-    url: op('Feladat_GetByCurrentUser'),
-    body: '{"limit":30}',
-    headers: headers(),
-    nextRequest: () => {
-      sent += 1;
-      return { headers: headers(tokens[sent % TASK_USERS]), body: '{"limit":30}' };
+  let added = 0;
+  const intakes = ['07:30', '09:00', '10:00', '12:00', '13:00', '15:00', '16:00', '17:00', '18:00', '20:00'];
+  const tenTimes = [
+    {
+      sorszam: 0,
+      periodus_hossz: 1,
+      MennyisegList: intakes.map((time, i) => {
+        const [h, m] = time.split(':').map(Number);
+        return { sorszam: i, mennyiseg: 1, beveteli_idopont_offset: `PT${h}H${m ? `${m}M` : ''}` };
+      }),
     },
-  };
+  ];
+  const start = Date.now();
+  return [
+    {
+      name: `Feladat_GetByCurrentUser (limit 30, ${TASK_USERS} users × programme and 3 courses)`,
+      url: op('Feladat_GetByCurrentUser'),
+      body: '{"limit":30}',
+      headers: headers(),
+      nextRequest: () => {
+        sent += 1;
+        return { headers: headers(tokens[sent % TASK_USERS]), body: '{"limit":30}' };
+      },
+    },
+    {
+      // Each a new course (its own recording time), which the service makes a task source of at once:
+      // 70 intakes in its first week.
+      name: 'Kura_AddByCurrentUser ("Napi 10x", a task source of 70 tasks a week)',
+      url: op('Kura_AddByCurrentUser'),
+      body: undefined,
+      headers: headers(),
+      nextRequest: () => {
+        added += 1;
+        return {
+          headers: headers(tokens[added % TASK_USERS]),
+          body: JSON.stringify({
+            kura: {
+              gyogyszer_id: 1,
+              kezdes: `/Date(${start}+0100)/`,
+              befejezes: null,
+              rogzites_ideje: `/Date(${start + added}+0100)/`,
+              kura_adagolas_tipus_id: 1,
+              PeriodusList: tenTimes,
+            },
+          }),
+        };
+      },
+    },
+  ];
 }
 
 async function main(): Promise<void> {
@@ -539,7 +632,7 @@ async function main(): Promise<void> {
       registrationCase(op, headers),
     ];
     cases.push(await reservationCase(op, headers, loginBody));
-    if (!ONLY || ONLY.test('Feladat_GetByCurrentUser')) cases.push(await taskCase(op, headers));
+    if (!ONLY || /Feladat|Kura/.test(ONLY.source)) cases.push(...(await taskCase(op, headers)));
     const measured = cases.filter((target, i) => i === 0 || !ONLY || ONLY.test(target.name));
     for (const target of measured.slice(1)) {
       const { text } = await expectSuccess({ ...target, ...target.nextRequest?.() });

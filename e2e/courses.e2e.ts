@@ -135,8 +135,23 @@ describe('medication courses on the phone', () => {
       'minden nap',
       'napi 2X',
     ]);
-    // The web course has no "törlés".
-    expect(await page.locator(`${list} .reminders-card`).nth(1).locator('.reminders-delete').count()).toBe(0);
+    // The web course has no "törlés"; its card opens its read-only view.
+    const web = page.locator(`${list} .reminders-card`).nth(1);
+    expect(await web.locator('.reminders-delete').count()).toBe(0);
+    await web.locator('.reminders-name').click();
+    await page.waitForSelector(`${EDITOR} .schedule-ok`, { state: 'visible' });
+    expect(
+      await page.locator(`${EDITOR} input:not([disabled]), ${EDITOR} select:not([disabled])`).count(),
+    ).toBe(0);
+    expect(await page.locator(`${EDITOR} .schedule-times .item-content`).allTextContents()).toEqual([
+      '07:301 darab',
+      '20:001 darab',
+    ]);
+    expect(await page.locator(`${EDITOR} input.schedule-intakes:checked`).getAttribute('value')).toBe('1');
+    await page.evaluate(() =>
+      (window as unknown as CourseWindow).__vantorDev.Ui.navigate('/medicine-reminders/'),
+    );
+    await page.waitForSelector(`${list} .reminders-card`, { state: 'visible' });
     await first.locator('.reminders-delete').click();
     expect(await dismissAlert(page)).toBe('Valóban törölni akarja a bevételi emlékeztetőt?');
     await page.locator('.toast.modal-in .toast-text', { hasText: 'Emlékeztető törölve.' }).waitFor();

@@ -70,6 +70,11 @@ function pageAddress(name: string): string {
     const niches = decodeNicheMap(readFileSync(join(root, 'app', 'src', 'data', 'niche-map.json'), 'utf8'));
     return `/medicines-with-same-niche/?niche=${niches[0]!.niche}`;
   }
+  // The editor for the medicine of the description screens; the intake editor for its first intake.
+  if (name === 'medicine-reminder-schedule') return '/medicine-reminder-schedule/?gyogyszerId=1';
+  if (name === 'medicine-reminder-schedule-inday') {
+    return '/medicine-reminder-schedule-inday/?index=0&time=07%3A30&amount=1';
+  }
   return `/${name}/`;
 }
 
