@@ -53,11 +53,12 @@ function row(label: string, value: string): HTMLElement {
 /** Redraws the list of the courses that have not ended, in list order. */
 function draw(screen: ScreenContext): void {
   const target = screen.el.querySelector<HTMLElement>('.reminders-list');
-  if (!target) return;
-  const now = Date.now();
-  const courses = (CureManager.getValues() ?? []).filter(
-    (cure) => !cure.befejezes || cure.befejezes.getTime() > now,
-  );
+  if (target) target.replaceChildren(...courseCards(CureManager.getValues() ?? [], Date.now()));
+}
+
+/** The list's cards: one per course that has not ended at `now`, or the card that says there is none. */
+export function courseCards(values: readonly Cure[], now: number): HTMLElement[] {
+  const courses = values.filter((cure) => !cure.befejezes || cure.befejezes.getTime() > now);
   if (courses.length === 0) {
     const card = document.createElement('div');
     card.className = 'card';
@@ -65,47 +66,44 @@ function draw(screen: ScreenContext): void {
     content.className = 'card-content card-content-padding reminders-none';
     content.textContent = LIST_TEXTS.none;
     card.append(content);
-    target.replaceChildren(card);
-    return;
+    return [card];
   }
-  target.replaceChildren(
-    ...courses.map((cure) => {
-      const card = document.createElement('div');
-      card.className = 'card reminders-card';
-      card.dataset.internalGuid = cure.internalGUID;
-      const header = document.createElement('a');
-      header.className = 'card-header reminders-name';
-      header.href = `/medicine-reminder-schedule/?internalGUID=${encodeURIComponent(cure.internalGUID)}`;
-      header.textContent = cure.gyogyszerName || 'Ismeretlen gyógyszer';
-      const list = document.createElement('div');
-      list.className = 'list';
-      const ul = document.createElement('ul');
-      ul.append(
-        row('kezdés', DateTime.fromJSDate(cure.kezdes).toFormat('yyyy.MM.dd.')),
-        row('adagolás', dosingText(cure)),
-      );
-      const daily = CureManager.getNapiMennyiseg(cure);
-      if (daily !== null) ul.append(row('mennyiség', `napi ${daily}X`));
-      list.append(ul);
-      const content = document.createElement('div');
-      content.className = 'card-content';
-      content.append(list);
-      card.append(header, content);
-      if (cure.isFromMobile) {
-        const footer = document.createElement('div');
-        footer.className = 'card-footer';
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.className = 'button reminders-delete';
-        button.dataset.internalGuid = cure.internalGUID;
-        button.textContent = 'törlés';
-        button.setAttribute('aria-label', `${cure.gyogyszerName}: törlés`);
-        footer.append(button);
-        card.append(footer);
-      }
-      return card;
-    }),
-  );
+  return courses.map((cure) => {
+    const card = document.createElement('div');
+    card.className = 'card reminders-card';
+    card.dataset.internalGuid = cure.internalGUID;
+    const header = document.createElement('a');
+    header.className = 'card-header reminders-name';
+    header.href = `/medicine-reminder-schedule/?internalGUID=${encodeURIComponent(cure.internalGUID)}`;
+    header.textContent = cure.gyogyszerName || 'Ismeretlen gyógyszer';
+    const list = document.createElement('div');
+    list.className = 'list';
+    const ul = document.createElement('ul');
+    ul.append(
+      row('kezdés', DateTime.fromJSDate(cure.kezdes).toFormat('yyyy.MM.dd.')),
+      row('adagolás', dosingText(cure)),
+    );
+    const daily = CureManager.getNapiMennyiseg(cure);
+    if (daily !== null) ul.append(row('mennyiség', `napi ${daily}X`));
+    list.append(ul);
+    const content = document.createElement('div');
+    content.className = 'card-content';
+    content.append(list);
+    card.append(header, content);
+    if (cure.isFromMobile) {
+      const footer = document.createElement('div');
+      footer.className = 'card-footer';
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'button reminders-delete';
+      button.dataset.internalGuid = cure.internalGUID;
+      button.textContent = 'törlés';
+      button.setAttribute('aria-label', `${cure.gyogyszerName}: törlés`);
+      footer.append(button);
+      card.append(footer);
+    }
+    return card;
+  });
 }
 
 /** "Emlékeztetőim": the courses that have not ended; the phone's own can be deleted. */
