@@ -187,7 +187,10 @@ function fromCourse(vm: CureViewModel, cure: Cure): Date | null {
     vm.fogamzasgatloPeriodusPasszivNap = pair.passiveDayCount;
   }
   vm.naponBeluliAdagolas = CureManager.getAdagolas(cure);
-  vm.naponBeluliAdagolasIndex = vm.naponBeluliAdagolas.length - 1;
+  // One choice per count of 1 to 10 (a single intake reads as the morning one); a web course with more
+  // intakes a day than the editor offers checks no choice.
+  const count = vm.naponBeluliAdagolas.length;
+  vm.naponBeluliAdagolasIndex = count >= 1 && count <= 10 ? count - 1 : -1;
   return cure.befejezes ? lastCoveredDay(cure.befejezes) : null;
 }
 
