@@ -3,7 +3,7 @@ import { brandRecord } from './core/Configuration';
 import { GlobalState } from './core/GlobalState';
 import { Helper } from './shell/Helper';
 import { describeError, getLogger } from './core/Logger';
-import { appFeatures, appRegistry } from './wiring/AppFeatures';
+import { appFeatures, appRegistry, loadedCareProgramme } from './wiring/AppFeatures';
 import { applyBrandTexts } from './shell/BrandTexts';
 import { createShellRuntime } from './shell/ShellRuntime';
 import { ShellScreenAdapter } from './shell/ShellScreenAdapter';
@@ -40,9 +40,6 @@ import { OrderManager } from './reservation/OrderManager';
 import { OrdersController } from './reservation/OrdersController';
 import { PushHandling } from './reservation/PushHandling';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
-import { TaskCardsController } from './task/TaskCardsController';
-import { TaskManager } from './task/TaskManager';
-import { CureManager } from './reminder/CureManager';
 import { PreferenceManager } from './account/PreferenceManager';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
@@ -129,9 +126,6 @@ async function start(): Promise<void> {
   // The in-order pharmacy screens choose the pharmacy of the cart's reservation.
   PharmacyActions.setCart(CartController);
   BranchIOManager.attachScreens(DeepLinkScreens);
-  // Every task refresh ends with the courses'; a course whose stop is on its way brings no tasks back.
-  TaskManager.setCourseRefresh(() => CureManager.getValuesFromServer());
-  TaskManager.setIgnoredCourses((kuraId) => CureManager.isStopPending(kuraId));
 
   // 9 (before the views: the first page is initialised while its view is created). Page hooks.
   registerShellPages({
@@ -198,7 +192,7 @@ async function start(): Promise<void> {
   lifecycle.initialize();
 
   if (__VANTOR_DEV__) {
-    (window as unknown as { __vantorDev: unknown }).__vantorDev = {
+    const dev = {
       UserManager,
       GlobalState,
       brand,
@@ -210,10 +204,14 @@ async function start(): Promise<void> {
       OrderManager,
       MedicinesScreen,
       ServiceMarkup,
-      TaskManager,
       PreferenceManager,
-      CureManager,
     };
+    // The care programme's managers, once the launch has loaded their module.
+    Object.defineProperties(dev, {
+      TaskManager: { get: () => loadedCareProgramme()?.TaskManager ?? null },
+      CureManager: { get: () => loadedCareProgramme()?.CureManager ?? null },
+    });
+    (window as unknown as { __vantorDev: unknown }).__vantorDev = dev;
   }
 }
 
@@ -238,7 +236,6 @@ function controllers(): Array<{ initialize(): void }> {
     PharmacyDetailsController,
     OrdersController,
     OrderConfirmationScreen,
-    TaskCardsController,
   ];
 }
 

@@ -13,10 +13,52 @@ import { PushHandling } from '../reservation/PushHandling';
 import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
-import { TaskManager } from '../task/TaskManager';
-import { CureManager } from '../reminder/CureManager';
 import type { FeatureEntry } from '../shell/FeatureRegistry';
 import type { ShellFeatures } from '../shell/ShellFeatures';
+import type * as CareProgrammeModule from './CareProgramme';
+
+type CareProgramme = typeof CareProgrammeModule;
+
+let careLoading: Promise<CareProgramme> | null = null;
+let careLoaded: CareProgramme | null = null;
+
+/** Whether the edition has the care programme (tasks or courses); the others never load its module. */
+const hasCareProgramme = (): boolean =>
+  brandRecord().TaskFunctionsAllowed || brandRecord().CureFunctionsAllowed;
+
+/** Loads (once) and wires the care programme's module. */
+export function loadCareProgramme(): Promise<CareProgramme> {
+  careLoading ??= import('./CareProgramme').then((module) => {
+    module.wireCareProgramme();
+    careLoaded = module;
+    return module;
+  });
+  return careLoading;
+}
+
+/** The care programme's module once loaded (development tools), else null. */
+export function loadedCareProgramme(): CareProgramme | null {
+  return careLoaded;
+}
+
+/** Runs a step of the care programme where the edition has it, once its module is in. */
+function withCare(step: (care: CareProgramme) => Promise<void> | void): Promise<void> {
+  if (!hasCareProgramme()) return Promise.resolve();
+  return loadCareProgramme().then(step);
+}
+
+const careFeatures = {
+  tasks: {
+    getTasksFromServer: (done?: () => void) =>
+      void withCare((care) => care.TaskManager.getTasksFromServer(done)),
+    // Drawn only once the module is in: the launch waits for it, so the main page's first drawing has it.
+    refreshTaskListOnScreen: () => careLoaded?.TaskManager.refreshTaskListOnScreen(),
+  },
+  cures: {
+    getValuesFromServer: () => void withCare((care) => care.CureManager.getValuesFromServer()),
+    uploadLocalValuesToServer: () => void withCare((care) => care.CureManager.uploadLocalValuesToServer()),
+  },
+};
 
 /**
  * The real modules behind the shell's direct calls (the launch, the boot after a login, device ready).
@@ -32,8 +74,7 @@ export function appFeatures(): ShellFeatures {
     ordersScreen: OrdersController,
     push: PushHandling,
     deepLinks: BranchIOManager,
-    tasks: TaskManager,
-    cures: CureManager,
+    ...careFeatures,
   };
 }
 
@@ -84,16 +125,16 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
     },
     {
       name: 'TaskManager',
-      initialize: () => TaskManager.initialize(),
-      timers: { getTasksFromServerTimer: () => TaskManager.getTasksFromServer() },
-      signOut: () => TaskManager.removeAllValues(),
-      online: () => TaskManager.getTasksFromServer(),
+      initialize: () => withCare((care) => care.TaskManager.initialize()),
+      timers: { getTasksFromServerTimer: () => careFeatures.tasks.getTasksFromServer() },
+      signOut: () => withCare((care) => care.TaskManager.removeAllValues()),
+      online: () => careFeatures.tasks.getTasksFromServer(),
     },
     {
       name: 'CureManager',
-      initialize: () => CureManager.initialize(),
-      signOut: () => CureManager.removeAllValues(),
-      online: () => CureManager.uploadLocalValuesToServer(),
+      initialize: () => withCare((care) => care.CureManager.initialize()),
+      signOut: () => withCare((care) => care.CureManager.removeAllValues()),
+      online: () => careFeatures.cures.uploadLocalValuesToServer(),
     },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
