@@ -529,6 +529,27 @@ async function taskCase(
       },
     },
     {
+      // Each a new measurement (its own time): one synced insert, or the id of the same request before.
+      name: 'Vernyomas_AddByCurrentUser (a new value)',
+      url: op('Vernyomas_AddByCurrentUser'),
+      body: undefined,
+      headers: headers(),
+      nextRequest: () => {
+        added += 1;
+        return {
+          headers: headers(tokens[added % TASK_USERS]),
+          body: JSON.stringify({
+            program_id: 1,
+            feladat_vernyomas_meres_id: null,
+            idopont: `/Date(${start - added * 1000}+0100)/`,
+            systolic: 120 + (added % 40),
+            diastolic: 80,
+            pulzus: 70,
+          }),
+        };
+      },
+    },
+    {
       // Each a new course (its own recording time), which the service makes a task source of at once:
       // 70 intakes in its first week.
       name: 'Kura_AddByCurrentUser ("Napi 10x", a task source of 70 tasks a week)',
@@ -632,7 +653,7 @@ async function main(): Promise<void> {
       registrationCase(op, headers),
     ];
     cases.push(await reservationCase(op, headers, loginBody));
-    if (!ONLY || /Feladat|Kura/.test(ONLY.source)) cases.push(...(await taskCase(op, headers)));
+    if (!ONLY || /Feladat|Kura|Vernyomas/.test(ONLY.source)) cases.push(...(await taskCase(op, headers)));
     const measured = cases.filter((target, i) => i === 0 || !ONLY || ONLY.test(target.name));
     for (const target of measured.slice(1)) {
       const { text } = await expectSuccess({ ...target, ...target.nextRequest?.() });

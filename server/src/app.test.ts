@@ -124,7 +124,7 @@ describe.each(testDatabases)('service envelope on %s', (kind) => {
     expect(response.body).not.toMatch(/\bat .*\.(ts|js):\d+/);
   });
 
-  it('checks bodies of operations still to come against their schemas', async () => {
+  it('checks every body against the schema of its operation before the operation runs', async () => {
     const good = await test.call(
       'Vernyomas_AddByCurrentUser',
       {
@@ -137,7 +137,7 @@ describe.each(testDatabases)('service envelope on %s', (kind) => {
       },
       token,
     );
-    expect(good.envelope).toMatchObject({ ErrorCode: 8, ExceptionTypeName: 'NotImplementedException' });
+    expect(good.envelope).toMatchObject({ ErrorCode: 0, Result: expect.any(Number) });
     const bad = await test.call('Vernyomas_AddByCurrentUser', { program_id: 1, idopont: 'yesterday' }, token);
     expect(bad.envelope.ErrorCode).toBe(2);
     // An operation whose body may be left out answers without one.

@@ -42,6 +42,8 @@ import { Reservations } from './reservation/Reservations';
 import { seedDemoReservations } from './reservation/ReservationSeed';
 import { courseOperations, seedDemoCourse } from './course/CourseOperations';
 import { Courses } from './course/Courses';
+import { Diary } from './diary/Diary';
+import { diaryOperations, seedDemoDiary } from './diary/DiaryOperations';
 import { taskOperations } from './task/TaskOperations';
 import { DEFAULT_TASK_ZONE } from './task/TaskRules';
 import { Tasks } from './task/Tasks';
@@ -141,6 +143,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const reservations = new Reservations(database);
   const tasks = new Tasks(database, options.taskZone ?? DEFAULT_TASK_ZONE);
   const courses = new Courses(database, tasks, clock.now);
+  const diary = new Diary(database, clock.now);
 
   try {
     if (options.seed ?? true) {
@@ -164,12 +167,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         demoEmail: demoAccount.email,
         now: clock.now(),
       });
-      await seedDemoCourse(courses, {
-        userId: (await account.users.byUserName(demoAccount.email))?.id ?? null,
-        medicines,
-        now: clock.now(),
-        zone: tasks.zone,
-      });
+      const demoUserId = (await account.users.byUserName(demoAccount.email))?.id ?? null;
+      await seedDemoCourse(courses, { userId: demoUserId, medicines, now: clock.now(), zone: tasks.zone });
+      await seedDemoDiary(diary, { userId: demoUserId, now: clock.now(), zone: tasks.zone });
       staffLogins = await seedStaff(staff, pharmacies, options.staffPassword);
     }
   } catch (error) {
@@ -208,6 +208,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       }),
       ...taskOperations(context, tasks),
       ...courseOperations(context, courses, medicines),
+      ...diaryOperations(diary),
     ],
   });
   await app.register(medicinePictures, { medicines });

@@ -37,6 +37,9 @@ import { TaskCalls } from '../../app/src/task/TaskCalls';
 import { createTaskManager } from '../../app/src/task/TaskManager';
 import { effectiveDeadline } from '../../app/src/task/TaskRecords';
 import { createCureManager } from '../../app/src/reminder/CureManager';
+import { DiaryCalls } from '../../app/src/diary/DiaryCalls';
+import { BloodPressure } from '../../app/src/core/records/BloodPressure';
+import { BloodSugar } from '../../app/src/core/records/BloodSugar';
 import type { Service } from './app';
 import { defaultPharmacyCataloguePath } from './pharmacy/PharmacyCatalogue';
 import { defaultMedicineTablePath } from './medicine/MedicineCatalogue';
@@ -467,6 +470,30 @@ describe.each(testDatabases)('the contract between the app and the service on %s
       async Megrendeles_GetByStatuszList() {
         await reservationJourney();
       },
+      async Vernyomas_AddByCurrentUser() {
+        await diaryJourney();
+      },
+      async Vernyomas_ModById() {
+        await diaryJourney();
+      },
+      async Vernyomas_DelByID() {
+        await diaryJourney();
+      },
+      async Vernyomas_GetByCurrentUser() {
+        await diaryJourney();
+      },
+      async Vercukor_AddByCurrentUser() {
+        await diaryJourney();
+      },
+      async Vercukor_ModById() {
+        await diaryJourney();
+      },
+      async Vercukor_DelByID() {
+        await diaryJourney();
+      },
+      async Vercukor_GetByCurrentUser() {
+        await diaryJourney();
+      },
       async Kura_AddByCurrentUser() {
         await courseJourney();
       },
@@ -578,6 +605,43 @@ describe.each(testDatabases)('the contract between the app and the service on %s
       );
       expect(manager.getValueById(record.id)?.megrendelesStatuszId).toBe(1);
       expect([...log.at('error'), ...log.at('warn')]).toEqual([]);
+    }
+
+    /**
+     * A value of each journal recorded, listed (the demo account's 90 days read too, every element), changed
+     * and deleted through the app's own calls and readers.
+     */
+    async function diaryJourney(): Promise<void> {
+      const when = new Date(Date.now() - 60_000);
+      const pressure = await DiaryCalls.addBloodPressure(new BloodPressure(null, when, 141, 91, 76, true));
+      if (pressure.kind !== 'ok') throw new Error(`Not recorded: ${JSON.stringify(pressure)}`);
+      const pressures = await DiaryCalls.bloodPressures(1000);
+      if (pressures.kind !== 'ok') throw new Error(`Not listed: ${JSON.stringify(pressures)}`);
+      expect(pressures.result.every((e) => e.kind === 'value')).toBe(true);
+      expect(pressures.result.length).toBeGreaterThanOrEqual(91);
+      const mine = pressures.result.find((e) => e.kind === 'value' && e.value.id === pressure.result);
+      expect(mine).toMatchObject({
+        value: { systolic: 141, diastolic: 91, pulse: 76, isFromMobile: true, timestamp: when },
+      });
+      const changed = new BloodPressure(pressure.result, when, 150, 95, 80, true) as BloodPressure & {
+        id: number;
+      };
+      expect(await DiaryCalls.changeBloodPressure(changed)).toEqual({ kind: 'ok', result: null });
+      expect(await DiaryCalls.deleteBloodPressure(pressure.result)).toEqual({ kind: 'ok', result: null });
+
+      const sugar = await DiaryCalls.addBloodSugar(new BloodSugar(-5, when, 7.3, 5, 2, true));
+      if (sugar.kind !== 'ok') throw new Error(`Not recorded: ${JSON.stringify(sugar)}`);
+      const sugars = await DiaryCalls.bloodSugars(1000);
+      if (sugars.kind !== 'ok') throw new Error(`Not listed: ${JSON.stringify(sugars)}`);
+      expect(sugars.result.every((e) => e.kind === 'value')).toBe(true);
+      expect(sugars.result.find((e) => e.kind === 'value' && e.value.id === sugar.result)).toMatchObject({
+        value: { value: 7.3, condition: 5, dataSourceId: 2, isFromMobile: true },
+      });
+      expect(await DiaryCalls.changeBloodSugar(new BloodSugar(sugar.result, when, 8.1, 6, 2, true))).toEqual({
+        kind: 'ok',
+        result: null,
+      });
+      expect(await DiaryCalls.deleteBloodSugar(sugar.result)).toEqual({ kind: 'ok', result: null });
     }
 
     /**

@@ -5,6 +5,7 @@ import { promotionsMigration } from '../promotion/PromotionsMigration';
 import { reservationsMigration } from '../reservation/ReservationsMigration';
 import { tasksMigration } from '../task/TasksMigration';
 import { coursesMigration } from '../course/CoursesMigration';
+import { diaryMigration } from '../diary/DiaryMigration';
 import type { DatabaseDialectName } from './ServiceDatabase';
 
 /** The schema's history, applied in name order at every start. Never edit a migration that has shipped. */
@@ -94,6 +95,7 @@ export function migrations(dialect: DatabaseDialectName): MigrationProvider {
     '2026_12_24_0200_console_push': consoleMigration(dialect),
     '2027_01_03_0100_tasks': tasksMigration(dialect),
     '2027_01_03_0200_courses': coursesMigration(dialect),
+    '2027_01_03_0300_diary': diaryMigration(dialect),
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

@@ -4,6 +4,7 @@ import type { PushSchema } from '../push/PushTables';
 import type { ReservationSchema } from '../reservation/ReservationTables';
 import type { TaskSchema } from '../task/TaskTables';
 import type { CourseSchema } from '../course/CourseTables';
+import type { DiarySchema } from '../diary/DiaryTables';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1 (one form for SQLite and PostgreSQL). */
 export interface UsersTable {
@@ -106,7 +107,7 @@ export interface ServiceSettingsTable {
 }
 
 export interface DatabaseSchema
-  extends ReservationSchema, ConsoleSchema, PushSchema, TaskSchema, CourseSchema {
+  extends ReservationSchema, ConsoleSchema, PushSchema, TaskSchema, CourseSchema, DiarySchema {
   users: UsersTable;
   session_tokens: SessionTokensTable;
   throttle_counters: ThrottleCountersTable;
