@@ -14,6 +14,10 @@ import { taskOf } from '../testing/TaskFixtures';
 import { TaskManager } from '../task/TaskManager';
 import { CureManager } from '../reminder/CureManager';
 import { Cure } from '../core/records/Cure';
+import { BloodPressure } from '../core/records/BloodPressure';
+import { BloodSugar } from '../core/records/BloodSugar';
+import { BloodPressureManager } from '../diary/BloodPressureManager';
+import { BloodSugarManager } from '../diary/BloodSugarManager';
 import { registryMismatches } from '../shell/FeatureRegistry';
 import { createShellRuntime } from '../shell/ShellRuntime';
 import { SIGN_OUT_ORDER } from '../shell/ShellTables';
@@ -79,6 +83,8 @@ describe('the sign-out', () => {
     await CureManager.modifyValue(
       new Cure(null, 1, 'Algopyrin', new Date(), null, new Date(), 1, [], null, true),
     );
+    await BloodPressureManager.modifyValue(new BloodPressure(null, new Date(), 140, 90, 75, true));
+    await BloodSugarManager.modifyValue(new BloodSugar(-3, new Date(), 6.1, 1, 2, true));
     await PreferenceManager.SetIsNotificationSoundsEnabled(false);
     await LegalDisclaimerManager.SetLastAcceptedDisclaimerVersion(3);
 

@@ -58,6 +58,18 @@ const careFeatures = {
     getValuesFromServer: () => void withCare((care) => care.CureManager.getValuesFromServer()),
     uploadLocalValuesToServer: () => void withCare((care) => care.CureManager.uploadLocalValuesToServer()),
   },
+  bloodPressures: {
+    getValuesFromServer: (done?: () => void) =>
+      void withCare((care) => care.BloodPressureManager.getValuesFromServer(done)),
+    uploadLocalValuesToServer: () =>
+      void withCare((care) => care.BloodPressureManager.uploadLocalValuesToServer()),
+  },
+  bloodSugars: {
+    getValuesFromServer: (done?: () => void) =>
+      void withCare((care) => care.BloodSugarManager.getValuesFromServer(done)),
+    uploadLocalValuesToServer: () =>
+      void withCare((care) => care.BloodSugarManager.uploadLocalValuesToServer()),
+  },
 };
 
 /**
@@ -129,6 +141,31 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
       timers: { getTasksFromServerTimer: () => careFeatures.tasks.getTasksFromServer() },
       signOut: () => withCare((care) => care.TaskManager.removeAllValues()),
       online: () => careFeatures.tasks.getTasksFromServer(),
+    },
+    {
+      name: 'BloodPressureManager',
+      initialize: () => withCare((care) => care.BloodPressureManager.initialize()),
+      // What waits is sent before every periodic refresh too (a service that was down while the phone was online).
+      timers: {
+        getBloodPressureListFromServerTimer: () => {
+          careFeatures.bloodPressures.uploadLocalValuesToServer();
+          careFeatures.bloodPressures.getValuesFromServer();
+        },
+      },
+      signOut: () => withCare((care) => care.BloodPressureManager.removeAllValues()),
+      online: () => careFeatures.bloodPressures.uploadLocalValuesToServer(),
+    },
+    {
+      name: 'BloodSugarManager',
+      initialize: () => withCare((care) => care.BloodSugarManager.initialize()),
+      timers: {
+        getBloodSugarListFromServerTimer: () => {
+          careFeatures.bloodSugars.uploadLocalValuesToServer();
+          careFeatures.bloodSugars.getValuesFromServer();
+        },
+      },
+      signOut: () => withCare((care) => care.BloodSugarManager.removeAllValues()),
+      online: () => careFeatures.bloodSugars.uploadLocalValuesToServer(),
     },
     {
       name: 'CureManager',

@@ -1,3 +1,5 @@
+import { BloodPressureManager } from '../diary/BloodPressureManager';
+import { BloodSugarManager } from '../diary/BloodSugarManager';
 import { CureManager } from '../reminder/CureManager';
 import { TaskCardsController } from '../task/TaskCardsController';
 import { TaskManager } from '../task/TaskManager';
@@ -5,7 +7,8 @@ import { TaskManager } from '../task/TaskManager';
 let wired = false;
 
 /**
- * The care programme's part of the app (tasks, their reminders and cards, medication courses), loaded
+ * The care programme's part of the app (tasks, their reminders and cards, medication courses, the health
+ * diary's journals), loaded
  * once at launch by the editions that have it, outside the start script. Wires the two managers together:
  * every task refresh ends with the courses', and a course whose stop is on its way brings no tasks back.
  */
@@ -17,4 +20,4 @@ export function wireCareProgramme(): void {
   TaskCardsController.initialize();
 }
 
-export { CureManager, TaskManager };
+export { BloodPressureManager, BloodSugarManager, CureManager, TaskManager };
