@@ -165,6 +165,28 @@ const bloodSugar = (brand: BrandSwitches) => brand.BloodSugarFunctionsAllowed;
 const cure = (brand: BrandSwitches) => brand.CureFunctionsAllowed;
 const tasks = (brand: BrandSwitches) => brand.TaskFunctionsAllowed;
 
+type JournalDevWindow = DevWindow & {
+  __vantorDev: Record<string, { getValuesFromServer(done?: () => void): void } | null>;
+};
+
+/** A journal with the demo account's values, fetched first. */
+function journal(name: string, manager: string, reachable: (brand: BrandSwitches) => boolean): Screen {
+  return {
+    ...mainViewPage(name, reachable),
+    async open(visit) {
+      await visit.page.evaluate(
+        (m) =>
+          new Promise<void>((resolve) =>
+            (window as unknown as JournalDevWindow).__vantorDev[m]!.getValuesFromServer(resolve),
+          ),
+        manager,
+      );
+      await mainViewPage(name).open(visit);
+      await visit.page.waitForSelector(`${mainPage(name)} .journal-card`, { state: 'visible' });
+    },
+  };
+}
+
 type CureDevWindow = DevWindow & {
   __vantorDev: { CureManager: { getValuesFromServer(): void; getValues(): unknown[] | null } };
 };
@@ -494,9 +516,9 @@ const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('medicine-description-long'),
   medicineScreen('medicine-description-long', '.medicine-service-text h4'),
   mainViewPage('health-diary', diary),
-  mainViewPage('blood-pressures', bloodPressure),
+  journal('blood-pressures', 'BloodPressureManager', bloodPressure),
   mainViewPage('blood-pressure-modify-value', bloodPressure),
-  mainViewPage('blood-sugars', bloodSugar),
+  journal('blood-sugars', 'BloodSugarManager', bloodSugar),
   mainViewPage('blood-sugar-modify-value', bloodSugar),
   mainViewPage('medicine-reminders', cure),
   {

@@ -154,6 +154,14 @@ async function start(): Promise<void> {
     'medicine-reminder-schedule-inday',
     () => import('./reminder/MedicineReminderInDayScreen'),
   );
+  for (const page of [
+    'blood-pressures',
+    'blood-pressure-modify-value',
+    'blood-sugars',
+    'blood-sugar-modify-value',
+  ]) {
+    LazyScreens.register(page, () => import('./diary/JournalScreens'));
+  }
 
   // A query in the page's own address would become the views' start address and break forced backs.
   if (location.search || location.hash) history.replaceState(null, '', location.pathname);
@@ -210,6 +218,8 @@ async function start(): Promise<void> {
     Object.defineProperties(dev, {
       TaskManager: { get: () => loadedCareProgramme()?.TaskManager ?? null },
       CureManager: { get: () => loadedCareProgramme()?.CureManager ?? null },
+      BloodPressureManager: { get: () => loadedCareProgramme()?.BloodPressureManager ?? null },
+      BloodSugarManager: { get: () => loadedCareProgramme()?.BloodSugarManager ?? null },
     });
     (window as unknown as { __vantorDev: unknown }).__vantorDev = dev;
   }

@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Users } from '../server/src/account/Users';
+import { DiaryTestKit } from '../server/src/diary/DiaryTestKit';
+import { TaskTestKit } from '../server/src/task/TaskTestKit';
+import type { OpenedPage } from './browser';
+import { loginAsDemo, openApp, useStackAndBrowser, type DevWindow } from './steps';
+
+// The health diary on the phone simulator against the development service: values recorded online and
+// offline reach the service once, and a blood pressure task's card leads to the editor, whose value closes it.
+
+type DiaryWindow = DevWindow & {
+  __vantorDev: {
+    TaskManager: { getTasksFromServer(done?: () => void): void };
+    Ui: { navigate(url: string): void };
+  };
+  deviceSimulator: { scheduledNotifications(): { at: number }[] };
+};
+
+const ZONE = 'Europe/Budapest';
+const env = useStackAndBrowser();
+const page$ = (name: string) => `.view-main > .page-current[data-name="${name}"]`;
+let demoId: number;
+let diary: DiaryTestKit;
+
+beforeAll(async () => {
+  const database = env.stack.service.database;
+  demoId = (await new Users(database, { now: Date.now }).byUserName(env.stack.service.demoAccount.email))!.id;
+  diary = new DiaryTestKit(database);
+});
+
+const navigate = (page: Page, url: string) =>
+  page.evaluate((to) => (window as unknown as DiaryWindow).__vantorDev.Ui.navigate(to), url);
+
+async function signedIn(): Promise<OpenedPage> {
+  const opened = await openApp(env, '?device=android', { timezoneId: ZONE });
+  await loginAsDemo(opened.page, env.stack);
+  return opened;
+}
+
+/** Records a blood pressure value of these numbers in the editor. */
+async function record(page: Page, systolic: number, diastolic: number, pulse: number): Promise<void> {
+  await navigate(page, '/blood-pressure-modify-value/');
+  const editor = page$('blood-pressure-modify-value');
+  await page.waitForSelector(editor, { state: 'visible' });
+  await page.selectOption(`${editor} .journal-systolic`, String(systolic));
+  await page.selectOption(`${editor} .journal-diastolic`, String(diastolic));
+  await page.selectOption(`${editor} .journal-pulse`, String(pulse));
+  expect(await page.inputValue(`${editor} .journal-summary`)).toBe(
+    `Vérnyomás: ${systolic} / ${diastolic}    pulzus: ${pulse}`,
+  );
+  await page.click(`${editor} .journal-ok`);
+}
+
+describe('the health diary on the phone', () => {
+  it('records a value that the journal shows first and the service holds once, also when recorded offline', async () => {
+    const { page, errors } = await signedIn();
+    await navigate(page, '/blood-pressures/');
+    await page.waitForSelector(page$('blood-pressures'), { state: 'visible' });
+    await record(page, 197, 117, 113);
+    const list = page$('blood-pressures');
+    await page.waitForSelector(`${list} .journal-card`, { state: 'visible' });
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent?.includes('197 / 117') ?? false,
+      `${list} .journal-card`,
+    );
+    expect(
+      await page.locator(`${list} .journal-card`).first().locator('.journal-value').allTextContents(),
+    ).toEqual(['197 / 117', '113', expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}\. \d{2}:\d{2}$/)]);
+    await expect
+      .poll(async () => (await diary.bloodPressures(demoId)).filter((v) => v.systolic === 197))
+      .toHaveLength(1);
+
+    // Offline: nothing reaches the service; the value is kept across a reload and sent once online.
+    await page.route('**/VantorService/Mobile/**', (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => (window as unknown as DiaryWindow).deviceSimulator.setNetwork('none'));
+    await record(page, 198, 118, 114);
+    await page.waitForSelector(`${list} .journal-card`, { state: 'visible' });
+    await page.reload();
+    await page.waitForFunction(() => '__vantorDev' in window);
+    await navigate(page, '/blood-pressures/');
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent?.includes('198 / 118') ?? false,
+      `${list} .journal-card`,
+    );
+    expect((await diary.bloodPressures(demoId)).some((v) => v.systolic === 198)).toBe(false);
+    await page.unroute('**/VantorService/Mobile/**');
+    // The reloaded phone starts online: the network goes away and comes back, which sends what waits.
+    await page.evaluate(() => (window as unknown as DiaryWindow).deviceSimulator.setNetwork('none'));
+    await page.evaluate(() => (window as unknown as DiaryWindow).deviceSimulator.setNetwork('wifi'));
+    await expect
+      .poll(async () => (await diary.bloodPressures(demoId)).filter((v) => v.systolic === 198))
+      .toHaveLength(1);
+    // Offline, the refreshes of the other lists log their failures; nothing else went wrong.
+    expect(errors.filter((e) => /TypeError|ReferenceError|Uncaught/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('closes a blood pressure task from its card through the editor', async () => {
+    const kit = new TaskTestKit(env.stack.service.database);
+    const task = (await kit.openOf(demoId)).find(
+      (t) => t.feladatTipus === 4 && t.effectiveDeadline > Date.now(),
+    )!;
+    const due = Date.now() + 60 * 60_000;
+    await kit.move(task.id, due);
+    const { page } = await signedIn();
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          (window as unknown as DiaryWindow).__vantorDev.TaskManager.getTasksFromServer(resolve),
+        ),
+    );
+    const card = page.locator('#index-task-list .task-card', { hasText: 'Vérnyomásmérés' }).first();
+    await card.waitFor({ state: 'visible' });
+    await card.locator('.task-card-action').click();
+    const editor = page$('blood-pressure-modify-value');
+    await page.waitForSelector(editor, { state: 'visible' });
+    await page.click(`${editor} .journal-ok`);
+    await page
+      .locator('.toast.modal-in .toast-text', { hasText: 'A vérnyomás mérés feladat lezárva.' })
+      .waitFor();
+    await page.waitForFunction(
+      (at) =>
+        !(window as unknown as DiaryWindow).deviceSimulator.scheduledNotifications().some((n) => n.at === at),
+      due,
+    );
+    expect((await kit.tasksOf(demoId)).find((t) => t.id === task.id)?.lezart).toBe(true);
+    await page.context().close();
+  });
+});
