@@ -96,6 +96,69 @@ describe('the health diary on the phone', () => {
     await page.context().close();
   });
 
+  it('keeps an offline deletion through a refresh, and a condition changed and left with back unchanged', async () => {
+    const { page } = await signedIn();
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          (
+            window as unknown as DiaryWindow & {
+              __vantorDev: { BloodSugarManager: { getValuesFromServer(d: () => void): void } };
+            }
+          ).__vantorDev.BloodSugarManager.getValuesFromServer(resolve),
+        ),
+    );
+    await navigate(page, '/blood-sugars/');
+    const list = page$('blood-sugars');
+    const first = page.locator(`${list} .journal-card`).first();
+    await first.waitFor({ state: 'visible' });
+    const guid = await first.getAttribute('data-internal-guid');
+    const condition = await first.locator('.journal-value').nth(1).textContent();
+    // Change the condition in the editor, then leave with back: nothing changes.
+    await first.locator('.journal-modify').click();
+    const editor = page$('blood-sugar-modify-value');
+    await page.waitForSelector(editor, { state: 'visible' });
+    await page.click(`${editor} .journal-condition`);
+    const choices = '.view-main > .page-current.smart-select-page';
+    await page.waitForSelector(choices, { state: 'visible' });
+    await page.locator(`${choices} label.item-radio`, { hasText: 'vacsora után 90 perccel' }).click();
+    await page.waitForSelector(editor, { state: 'visible' });
+    expect(await page.inputValue(`${editor} .journal-condition-select`)).toBe('6');
+    await page.evaluate(() =>
+      (window as unknown as { __vantorDev: { Ui: { back(v: 'main'): void } } }).__vantorDev.Ui.back('main'),
+    );
+    await page.waitForSelector(list, { state: 'visible' });
+    expect(
+      await page
+        .locator(`${list} .journal-card[data-internal-guid="${guid}"] .journal-value`)
+        .nth(1)
+        .textContent(),
+    ).toBe(condition);
+
+    // Deleted offline: gone at once, and after the network returns and a refresh, still gone.
+    await page.route('**/VantorService/Mobile/**', (route) => route.abort('internetdisconnected'));
+    await page.locator(`${list} .journal-card[data-internal-guid="${guid}"] .journal-delete`).click();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    await page.locator('.toast.modal-in .toast-text', { hasText: 'Vércukor adat törölve.' }).waitFor();
+    await page.unroute('**/VantorService/Mobile/**');
+    await page.evaluate(() => (window as unknown as DiaryWindow).deviceSimulator.setNetwork('none'));
+    await page.evaluate(() => (window as unknown as DiaryWindow).deviceSimulator.setNetwork('wifi'));
+    await expect.poll(async () => (await diary.bloodSugars(demoId)).length).toBe(180);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          (
+            window as unknown as DiaryWindow & {
+              __vantorDev: { BloodSugarManager: { getValuesFromServer(d: () => void): void } };
+            }
+          ).__vantorDev.BloodSugarManager.getValuesFromServer(resolve),
+        ),
+    );
+    await navigate(page, '/blood-sugars/');
+    expect(await page.locator(`${list} .journal-card[data-internal-guid="${guid}"]`).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('closes a blood pressure task from its card through the editor', async () => {
     const kit = new TaskTestKit(env.stack.service.database);
     const task = (await kit.openOf(demoId)).find(
