@@ -147,6 +147,20 @@ export const BridgeValues = {
     return result;
   },
 
+  /** True for a file name a share may carry: ASCII letters, digits, ".", "_" and "-", 1 to 80 of them. */
+  isShareableName(name: unknown): name is string {
+    return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/.test(name);
+  },
+
+  /** Bytes as base64, in pieces so that a large file does not overflow the call stack. */
+  base64(bytes: Uint8Array): string {
+    let binary = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    }
+    return btoa(binary);
+  },
+
   /**
    * A push notification from the shapes the push service hands over: the notification itself, its
    * `payload`, or an opened-result holding `notification` (with or without `payload`).

@@ -214,6 +214,12 @@ export interface PhoneBridge {
    * Playback failures are handed to `onError` as an error text.
    */
   createMedia(src: string, onError?: (message: string) => void): MediaPlayer;
+  /**
+   * Hands a file the app made (an export) to the phone's share sheet, or on a plain page to the browser's
+   * download. `name` is a plain ASCII file name ("vernyomas-2027-01.csv"): no personal data goes into it.
+   * Rejects with an error text when the name is not one or the phone cannot share.
+   */
+  shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
   /** The push notification service. */
   readonly push: PushService;
   /** The deep-link service. */

@@ -45,6 +45,9 @@ export class FakeCordova {
   notificationPermission = false;
   notificationPermissionAnswer = true;
   permissionRequests = 0;
+  /** What the share plugin was asked to share, and how it answers. */
+  readonly shares: { files?: string[]; subject?: string }[] = [];
+  shareAnswer: FakeAnswer = { ok: 'shared' };
   readonly clickHandlers = new Set<(n: unknown) => void>();
   readonly media: { src: string; calls: string[]; fail: Callback | undefined }[] = [];
   readonly oneSignalCalls: unknown[][] = [];
@@ -245,7 +248,15 @@ export class FakeCordova {
         removeEventListener: (type, listener) => fake.events.removeEventListener(type, listener),
       },
       Media: FakeMedia,
-      plugins: { OneSignal: oneSignal },
+      plugins: {
+        OneSignal: oneSignal,
+        socialsharing: {
+          shareWithOptions(options, success, failure) {
+            fake.shares.push(options);
+            answer(fake.shareAnswer, success ?? (() => undefined), failure ?? (() => undefined));
+          },
+        },
+      },
       Branch: {
         initSession() {
           const script = fake.branchSession;

@@ -230,6 +230,21 @@ describe('CordovaBridge geolocation and location diagnostics', () => {
   });
 });
 
+describe('CordovaBridge sharing', () => {
+  it('shares a file as a named data URL, refuses a name that is not plain ASCII, and reports a failure', async () => {
+    const { fake, bridge } = setup();
+    await bridge.shareFile('naplo-2027.csv', 'text/csv', new TextEncoder().encode('a;b'));
+    expect(fake.shares).toEqual([
+      { files: ['df:naplo-2027.csv;data:text/csv;base64,YTti'], subject: 'naplo-2027.csv' },
+    ]);
+    await expect(bridge.shareFile('Kovács Anna.csv', 'text/csv', new Uint8Array())).rejects.toBe(
+      'not a plain file name',
+    );
+    fake.shareAnswer = { fail: 'cancelled' };
+    await expect(bridge.shareFile('a.csv', 'text/csv', new Uint8Array())).rejects.toBe('cancelled');
+  });
+});
+
 describe('CordovaBridge local notifications', () => {
   const at = Date.UTC(2030, 0, 15, 7, 30);
 

@@ -230,6 +230,26 @@ export class CordovaBridge implements PhoneBridge {
     return { play: guarded('play'), stop: guarded('stop'), release: guarded('release') };
   }
 
+  /** The share sheet through the share plugin, the file as a data URL under its name. */
+  shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
+    if (!BridgeValues.isShareableName(name)) return Promise.reject('not a plain file name');
+    const plugin = this.win.plugins?.socialsharing;
+    if (!plugin) return Promise.reject('sharing not available');
+    // The plugin names a shared data URL's file by its "df:" part.
+    const file = `df:${name};data:${mimeType};base64,${BridgeValues.base64(bytes)}`;
+    return new Promise<void>((resolve, reject) => {
+      try {
+        plugin.shareWithOptions(
+          { files: [file], subject: name },
+          () => resolve(),
+          (error: unknown) => reject(BridgeValues.errorText(error, 'sharing failed')),
+        );
+      } catch (error) {
+        reject(BridgeValues.errorText(error, 'sharing failed'));
+      }
+    });
+  }
+
   /** A command that may fail in the plugin: failures are logged, never thrown to the caller. */
   private command(what: string, run: () => void): void {
     try {

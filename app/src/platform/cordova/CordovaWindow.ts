@@ -145,13 +145,22 @@ export interface CordovaDocument {
 }
 
 /** The window of a Cordova web view, as far as the bridge reads it. */
+/** Share plugin: `window.plugins.socialsharing` (files as data URLs). */
+export interface SocialSharingPlugin {
+  shareWithOptions(
+    options: { files?: string[]; subject?: string; message?: string },
+    success?: Callback,
+    failure?: Callback,
+  ): void;
+}
+
 export interface CordovaWindow {
   cordova?: CordovaGlobal;
   device?: CordovaDevice;
   navigator: CordovaNavigator;
   document: CordovaDocument;
   Media?: CordovaMediaConstructor;
-  plugins?: { OneSignal?: OneSignalPlugin };
+  plugins?: { OneSignal?: OneSignalPlugin; socialsharing?: SocialSharingPlugin };
   Branch?: BranchPlugin;
   BranchSDK?: BranchPlugin;
   Adjust?: AdjustPlugin;

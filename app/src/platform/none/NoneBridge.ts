@@ -48,6 +48,24 @@ export class NoneBridge implements PhoneBridge {
   readonly attribution: AttributionService = { start: unavailable, trackEvent: unavailable };
   readonly appEvents: AppEventsService = { logEvent: unavailable };
 
+  /** A plain page downloads the file instead (the browser asks where to keep it). */
+  shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
+    if (!BridgeValues.isShareableName(name)) return Promise.reject('not a plain file name');
+    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
+      return Promise.reject('downloads not available');
+    }
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return Promise.resolve();
+  }
+
   on(_event: BridgeEvent, _handler: () => void): () => void {
     return () => undefined;
   }

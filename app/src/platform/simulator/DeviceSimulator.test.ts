@@ -336,6 +336,17 @@ describe('DeviceSimulator notifications, sounds, vibration, exit', () => {
     expect(sim.controls.scheduledNotifications()).toHaveLength(3);
   });
 
+  it('keeps the files the app shares, and refuses a name with personal data', async () => {
+    const sim = simulator();
+    await settle(sim.shareFile('naplo.pdf', 'application/pdf', new Uint8Array([37, 80, 68, 70])));
+    expect(sim.controls.sharedFiles()).toEqual([
+      { name: 'naplo.pdf', mimeType: 'application/pdf', size: 4, base64: 'JVBERg==' },
+    ]);
+    await expect(settle(sim.shareFile('../naplo.pdf', 'application/pdf', new Uint8Array()))).rejects.toBe(
+      'not a plain file name',
+    );
+  });
+
   it('does not let a read-back change what is scheduled', async () => {
     const sim = simulator();
     await sim.scheduleNotifications([{ id: 1, title: 'A', text: '', at }]);

@@ -123,6 +123,8 @@ export interface DeviceSimulatorControls {
   setPendingNotificationLimit(n: number | null): void;
   /** The source of every sound played, in order. */
   playedSounds(): string[];
+  /** Every file the app shared, in order: its name, type and bytes (as base64). */
+  sharedFiles(): { name: string; mimeType: string; size: number; base64: string }[];
   /** The duration of every vibration, in order. */
   vibrations(): number[];
   /** How many times the app has left to the home screen (0: never). */
@@ -208,6 +210,7 @@ export class DeviceSimulator implements PhoneBridge {
   private pendingLimit: number | null = null;
   private readonly clickHandlers = new Set<(n: ScheduledNotification) => void>();
   private readonly sounds: string[] = [];
+  private readonly shared: { name: string; mimeType: string; size: number; base64: string }[] = [];
   private readonly vibrationLog: number[] = [];
   private exitCount = 0;
   private splashWasHidden = false;
@@ -410,6 +413,12 @@ export class DeviceSimulator implements PhoneBridge {
     return () => this.clickHandlers.delete(handler);
   }
 
+  shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
+    if (!BridgeValues.isShareableName(name)) return Promise.reject('not a plain file name');
+    this.shared.push({ name, mimeType, size: bytes.length, base64: BridgeValues.base64(bytes) });
+    return new Promise((resolve) => later(resolve));
+  }
+
   createMedia(src: string): MediaPlayer {
     let audio: HTMLAudioElement | null = null;
     const stop = (): void => {
@@ -590,6 +599,7 @@ export class DeviceSimulator implements PhoneBridge {
         this.applyPendingLimit();
       },
       playedSounds: () => [...this.sounds],
+      sharedFiles: () => this.shared.map((file) => ({ ...file })),
       vibrations: () => [...this.vibrationLog],
       exitedToHome: () => this.exitCount,
       splashHidden: () => this.splashWasHidden,
