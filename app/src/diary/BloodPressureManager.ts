@@ -3,6 +3,7 @@ import { GlobalState } from '../core/GlobalState';
 import { getLogger } from '../core/Logger';
 import { BloodPressure } from '../core/records/BloodPressure';
 import { isRecord } from '../service/AnswerReader';
+import { Revive } from '../storage/Revive';
 import { DiaryCalls } from './DiaryCalls';
 import { createJournalManager, type JournalDependencies, type JournalKind } from './JournalManager';
 
@@ -30,9 +31,9 @@ export const bloodPressureKind: JournalKind<BloodPressure> = {
   },
   revive(doc) {
     if (!isRecord(doc) || typeof doc.internalGUID !== 'string') return null;
-    const timestamp = new Date(doc.timestamp as string);
+    const timestamp = Revive.date(doc.timestamp);
     const { systolic, diastolic, pulse } = doc;
-    if (Number.isNaN(timestamp.getTime()) || typeof systolic !== 'number' || typeof diastolic !== 'number') {
+    if (!timestamp || typeof systolic !== 'number' || typeof diastolic !== 'number') {
       return null;
     }
     const value = new BloodPressure(

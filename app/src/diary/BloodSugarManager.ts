@@ -4,6 +4,7 @@ import { getLogger } from '../core/Logger';
 import { BloodSugar } from '../core/records/BloodSugar';
 import { RecordHelpers } from '../core/RecordHelpers';
 import { isRecord } from '../service/AnswerReader';
+import { Revive } from '../storage/Revive';
 import { DiaryCalls } from './DiaryCalls';
 import { createJournalManager, type JournalDependencies, type JournalKind } from './JournalManager';
 
@@ -34,8 +35,8 @@ export const bloodSugarKind: JournalKind<BloodSugar> = {
   },
   revive(doc) {
     if (!isRecord(doc) || typeof doc.internalGUID !== 'string' || typeof doc.id !== 'number') return null;
-    const timestamp = new Date(doc.timestamp as string);
-    if (Number.isNaN(timestamp.getTime()) || typeof doc.value !== 'number') return null;
+    const timestamp = Revive.date(doc.timestamp);
+    if (!timestamp || typeof doc.value !== 'number') return null;
     const value = new BloodSugar(
       doc.id,
       timestamp,

@@ -9,6 +9,7 @@ import { isRecord } from '../service/AnswerReader';
 import { describeOutcome } from '../service/ServiceCall';
 import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
+import { Revive } from '../storage/Revive';
 import { TaskManager, type TaskManagerApi } from '../task/TaskManager';
 import { CureCalls, type CureCallsApi } from './CureCalls';
 import * as Dosing from './CureDosing';
@@ -67,21 +68,12 @@ const COPIED = [
   'isFromMobile',
 ] as const satisfies readonly (keyof Cure)[];
 
-function date(value: unknown): Date | null {
-  if (value instanceof Date) return value;
-  if (typeof value === 'string' || typeof value === 'number') {
-    const parsed = new Date(value);
-    return Number.isNaN(parsed.getTime()) ? null : parsed;
-  }
-  return null;
-}
-
 /** A stored course read back (dates from their saved texts); null for a document that is not one. */
 export function reviveCure(doc: unknown): StoredCure | null {
   if (!isRecord(doc) || typeof doc.internalGUID !== 'string' || typeof doc.gyogyszerId !== 'number') {
     return null;
   }
-  const kezdes = date(doc.kezdes);
+  const kezdes = Revive.date(doc.kezdes);
   if (!kezdes || !Array.isArray(doc.periodusList)) return null;
   const periods = (doc.periodusList as unknown[]).filter(isRecord).map((p) => {
     const period = new KuraAdagolasPeriodus(Number(p.sorszam), Number(p.periodus_hossz), []);
@@ -102,8 +94,8 @@ export function reviveCure(doc: unknown): StoredCure | null {
     doc.gyogyszerId,
     typeof doc.gyogyszerName === 'string' ? doc.gyogyszerName : '',
     kezdes,
-    date(doc.befejezes),
-    date(doc.rogzitesIdeje),
+    Revive.date(doc.befejezes),
+    Revive.date(doc.rogzitesIdeje),
     Number(doc.adagolasTipus),
     periods,
     typeof doc.megjegyzes === 'string' ? doc.megjegyzes : null,

@@ -323,9 +323,8 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
           return;
         }
         const gone = new Set(outcome.result);
+        // The list stays in order (every change sorts it); removing saves when it removed something.
         await remove((task) => gone.has(task.id));
-        sort();
-        await save();
         api.refreshTaskListOnScreen();
         callback('getDeletedTasksFromServer', done);
       });

@@ -21,6 +21,13 @@ export interface BloodSugarValue {
   adatForras: number;
 }
 
+/** A blood pressure add's identity: the same time and numbers are the same measurement. */
+const pressureKey = (v: Omit<BloodPressureValue, 'id' | 'adatForras'>) =>
+  `${v.idopont}|${v.systolic}|${v.diastolic}|${v.pulzus}`;
+/** A blood sugar add's identity. */
+const sugarKey = (v: Omit<BloodSugarValue, 'id' | 'adatForras'>) =>
+  `${v.idopont}|${v.vercukor}|${v.korulmeny}`;
+
 /** What a change or a deletion did: done, no such value of the user, or a value that may not be changed. */
 export type ChangeResult = 'done' | 'not-found' | 'locked';
 
@@ -36,53 +43,42 @@ export class Diary {
   ) {}
 
   async addBloodPressure(userId: number, value: Omit<BloodPressureValue, 'id'>): Promise<number> {
-    const key = `${value.idopont}|${value.systolic}|${value.diastolic}|${value.pulzus}`;
-    const db = this.database.db;
-    const inserted = await db
-      .insertInto('blood_pressures')
-      .values({
-        user_id: userId,
-        idopont: value.idopont,
-        systolic: value.systolic,
-        diastolic: value.diastolic,
-        pulzus: value.pulzus,
-        adat_forras_id: value.adatForras,
-        request_key: key,
-        created_at: this.now(),
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'request_key']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (inserted) return Number(inserted.id);
-    const existing = await db
-      .selectFrom('blood_pressures')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('request_key', '=', key)
-      .executeTakeFirstOrThrow();
-    return Number(existing.id);
+    return this.insertOnce('blood_pressures', userId, pressureKey(value), {
+      idopont: value.idopont,
+      systolic: value.systolic,
+      diastolic: value.diastolic,
+      pulzus: value.pulzus,
+      adat_forras_id: value.adatForras,
+    });
   }
 
   async addBloodSugar(userId: number, value: Omit<BloodSugarValue, 'id'>): Promise<number> {
-    const key = `${value.idopont}|${value.vercukor}|${value.korulmeny}`;
+    return this.insertOnce('blood_sugars', userId, sugarKey(value), {
+      idopont: value.idopont,
+      vercukor: value.vercukor,
+      vercukor_meres_korulmeny_id: value.korulmeny,
+      adat_forras_id: value.adatForras,
+    });
+  }
+
+  /** Inserts the value, or gives the id of the one an identical request (the same key) made before. */
+  private async insertOnce(
+    table: 'blood_pressures' | 'blood_sugars',
+    userId: number,
+    key: string,
+    columns: Record<string, number>,
+  ): Promise<number> {
     const db = this.database.db;
+    const row = { ...columns, user_id: userId, request_key: key, created_at: this.now() };
     const inserted = await db
-      .insertInto('blood_sugars')
-      .values({
-        user_id: userId,
-        idopont: value.idopont,
-        vercukor: value.vercukor,
-        vercukor_meres_korulmeny_id: value.korulmeny,
-        adat_forras_id: value.adatForras,
-        request_key: key,
-        created_at: this.now(),
-      })
+      .insertInto(table)
+      .values(row as never)
       .onConflict((oc) => oc.columns(['user_id', 'request_key']).doNothing())
       .returning('id')
       .executeTakeFirst();
     if (inserted) return Number(inserted.id);
     const existing = await db
-      .selectFrom('blood_sugars')
+      .selectFrom(table)
       .select('id')
       .where('user_id', '=', userId)
       .where('request_key', '=', key)
@@ -109,7 +105,7 @@ export class Diary {
               diastolic: v.diastolic,
               pulzus: v.pulzus,
               adat_forras_id: v.adatForras,
-              request_key: `${v.idopont}|${v.systolic}|${v.diastolic}|${v.pulzus}`,
+              request_key: pressureKey(v),
               created_at: at,
             })),
           )
@@ -126,7 +122,7 @@ export class Diary {
               vercukor: v.vercukor,
               vercukor_meres_korulmeny_id: v.korulmeny,
               adat_forras_id: v.adatForras,
-              request_key: `${v.idopont}|${v.vercukor}|${v.korulmeny}`,
+              request_key: sugarKey(v),
               created_at: at,
             })),
           )
