@@ -6,6 +6,7 @@ import { BloodSugar } from '../core/records/BloodSugar';
 import { RecordHelpers } from '../core/RecordHelpers';
 import { TaskManager } from '../task/TaskManager';
 import { defineScreen, type ScreenContext } from '../ui/defineScreen';
+import { InfoCards } from '../ui/InfoCards';
 import { Templates } from '../ui/Templates';
 import { Ui } from '../ui/Ui';
 import { BloodPressureManager } from './BloodPressureManager';
@@ -47,16 +48,6 @@ Templates.setPageData('blood-sugar-modify-value', () => ({
 const timeText = (date: Date) => DateTime.fromJSDate(date).toFormat('yyyy.MM.dd. HH:mm');
 const editable = (timestamp: Date, now: number) => timestamp.getTime() + EDITING_PERIOD_MS > now;
 
-function row(label: string, value: string): HTMLElement {
-  const li = document.createElement('li');
-  li.className = 'item-content';
-  li.innerHTML =
-    '<div class="item-inner"><div class="item-title journal-label"></div><div class="item-after journal-value"></div></div>';
-  li.querySelector('.journal-label')!.textContent = label;
-  li.querySelector('.journal-value')!.textContent = value;
-  return li;
-}
-
 /** The cards of a journal: one per value, newest first, with the actions inside the editing period. */
 export function journalCards(
   values: readonly { internalGUID: string; timestamp: Date }[],
@@ -64,15 +55,7 @@ export function journalCards(
   canEdit: (value: never) => boolean,
   empty: string,
 ): HTMLElement[] {
-  if (values.length === 0) {
-    const card = document.createElement('div');
-    card.className = 'card';
-    const content = document.createElement('div');
-    content.className = 'card-content card-content-padding journal-none';
-    content.textContent = empty;
-    card.append(content);
-    return [card];
-  }
+  if (values.length === 0) return [InfoCards.message(empty, 'journal-none')];
   return values.map((value) => {
     const card = document.createElement('div');
     card.className = 'card journal-card';
@@ -80,7 +63,7 @@ export function journalCards(
     const list = document.createElement('div');
     list.className = 'list';
     const ul = document.createElement('ul');
-    for (const [label, text] of rows(value as never)) ul.append(row(label, text));
+    for (const [label, text] of rows(value as never)) ul.append(InfoCards.row(label, text, 'journal'));
     list.append(ul);
     const content = document.createElement('div');
     content.className = 'card-content';

@@ -3,6 +3,7 @@ import { AdagolasTipusEnum } from '../core/Enumerations';
 import { ShellOperations } from '../core/ShellOperations';
 import type { Cure } from '../core/records/Cure';
 import { defineScreen, type ScreenContext } from '../ui/defineScreen';
+import { InfoCards } from '../ui/InfoCards';
 import { Ui } from '../ui/Ui';
 import { CureManager } from './CureManager';
 import './reminder.css';
@@ -34,22 +35,6 @@ export function dosingText(cure: Cure): string {
   }
 }
 
-function row(label: string, value: string): HTMLElement {
-  const li = document.createElement('li');
-  li.className = 'item-content';
-  const inner = document.createElement('div');
-  inner.className = 'item-inner';
-  const title = document.createElement('div');
-  title.className = 'item-title reminders-label';
-  title.textContent = label;
-  const after = document.createElement('div');
-  after.className = 'item-after reminders-value';
-  after.textContent = value;
-  inner.append(title, after);
-  li.append(inner);
-  return li;
-}
-
 /** Redraws the list of the courses that have not ended, in list order. */
 function draw(screen: ScreenContext): void {
   const target = screen.el.querySelector<HTMLElement>('.reminders-list');
@@ -59,15 +44,7 @@ function draw(screen: ScreenContext): void {
 /** The list's cards: one per course that has not ended at `now`, or the card that says there is none. */
 export function courseCards(values: readonly Cure[], now: number): HTMLElement[] {
   const courses = values.filter((cure) => !cure.befejezes || cure.befejezes.getTime() > now);
-  if (courses.length === 0) {
-    const card = document.createElement('div');
-    card.className = 'card';
-    const content = document.createElement('div');
-    content.className = 'card-content card-content-padding reminders-none';
-    content.textContent = LIST_TEXTS.none;
-    card.append(content);
-    return [card];
-  }
+  if (courses.length === 0) return [InfoCards.message(LIST_TEXTS.none, 'reminders-none')];
   return courses.map((cure) => {
     const card = document.createElement('div');
     card.className = 'card reminders-card';
@@ -80,11 +57,11 @@ export function courseCards(values: readonly Cure[], now: number): HTMLElement[]
     list.className = 'list';
     const ul = document.createElement('ul');
     ul.append(
-      row('kezdés', DateTime.fromJSDate(cure.kezdes).toFormat('yyyy.MM.dd.')),
-      row('adagolás', dosingText(cure)),
+      InfoCards.row('kezdés', DateTime.fromJSDate(cure.kezdes).toFormat('yyyy.MM.dd.'), 'reminders'),
+      InfoCards.row('adagolás', dosingText(cure), 'reminders'),
     );
     const daily = CureManager.getNapiMennyiseg(cure);
-    if (daily !== null) ul.append(row('mennyiség', `napi ${daily}X`));
+    if (daily !== null) ul.append(InfoCards.row('mennyiség', `napi ${daily}X`, 'reminders'));
     list.append(ul);
     const content = document.createElement('div');
     content.className = 'card-content';
