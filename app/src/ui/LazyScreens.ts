@@ -39,9 +39,4 @@ export const LazyScreens = {
     }
     return pending;
   },
-
-  /** The pages registered (tests). */
-  pageNames(): string[] {
-    return [...loaders.keys()];
-  },
 };
