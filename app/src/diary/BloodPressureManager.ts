@@ -11,6 +11,7 @@ import { createJournalManager, type JournalDependencies, type JournalKind } from
 export const bloodPressureKind: JournalKind<BloodPressure> = {
   name: 'BloodPressureManager',
   collection: 'bloodPressureCollection',
+  keptCollection: 'bloodPressureKeptCollection',
   isLocal: (value) => value.id === null,
   serverId: (value) => value.id,
   setServerId: (value, id) => {

@@ -12,6 +12,7 @@ import { createJournalManager, type JournalDependencies, type JournalKind } from
 export const bloodSugarKind: JournalKind<BloodSugar> = {
   name: 'BloodSugarManager',
   collection: 'bloodSugarCollection',
+  keptCollection: 'bloodSugarKeptCollection',
   isLocal: (value) => value.id < 0,
   serverId: (value) => (value.id >= 0 ? value.id : null),
   setServerId: (value, id) => {

@@ -220,6 +220,81 @@ describe('a journal in step with the service', () => {
   });
 });
 
+describe('what waits at a sign-out', () => {
+  /** A value recorded, one changed and one deleted offline, then a sign-out of anna. */
+  async function signedOutWithUnsent() {
+    const t = await setup();
+    await t.manager.modifyValue(value(1, 120));
+    await t.manager.modifyValue(value(2, 130));
+    await settle();
+    t.online.value = false;
+    t.service.reachable = false;
+    const [second, first] = t.manager.getValues()!;
+    await t.manager.modifyValue(
+      Object.assign(Object.create(BloodPressure.prototype), { ...first!, systolic: 125 }),
+    );
+    await t.manager.removeValueByInternalGUID(second!.internalGUID);
+    const recorded = value(3, 150);
+    await t.manager.modifyValue(recorded);
+    await settle();
+    await t.manager.removeAllValues('anna@example.hu');
+    t.service.reachable = true;
+    expect(t.manager.getValues()).toEqual([]);
+    // After a restart too.
+    const again = await setup(t.service, t.storage);
+    expect(again.manager.getValues()).toEqual([]);
+    return { ...again, recorded };
+  }
+
+  it("comes back at the same user's next login and reaches the service once", async () => {
+    const t = await signedOutWithUnsent();
+    await t.manager.takeKeptValues('anna@example.hu');
+    await settle();
+    expect(t.service.rows.map((r) => [r.id, r.systolic, r.deleted ?? false])).toEqual([
+      [1, 125, false],
+      [2, 130, true],
+      [3, 150, false],
+    ]);
+    expect(t.manager.getValues()!.map((v) => [v.id, v.internalGUID === t.recorded.internalGUID])).toEqual([
+      [3, true],
+      [1, false],
+    ]);
+    // Taken once: a later login brings nothing again.
+    await t.manager.removeAllValues('anna@example.hu');
+    await t.manager.takeKeptValues('anna@example.hu');
+    await settle();
+    expect(t.service.requests.filter((r) => r === 'add')).toHaveLength(3);
+    expect(t.manager.getValues()).toEqual([]);
+  });
+
+  it("is dropped at another user's login", async () => {
+    const t = await signedOutWithUnsent();
+    await t.manager.takeKeptValues('bela@example.hu');
+    await settle();
+    expect(t.manager.getValues()).toEqual([]);
+    expect(t.service.rows.map((r) => [r.systolic, r.deleted ?? false])).toEqual([
+      [120, false],
+      [130, false],
+    ]);
+    await t.manager.takeKeptValues('anna@example.hu');
+    expect(t.manager.getValues()).toEqual([]);
+  });
+
+  it('survives an add answered after the sign-out: sent again at the login, recorded once', async () => {
+    const t = await setup();
+    t.service.hold();
+    await t.manager.modifyValue(value(1));
+    await t.manager.removeAllValues('anna@example.hu');
+    t.service.release();
+    await settle();
+    expect(t.service.rows).toHaveLength(1);
+    await t.manager.takeKeptValues('anna@example.hu');
+    await settle();
+    expect(t.service.rows).toHaveLength(1);
+    expect(t.manager.getValues()!.map((v) => v.id)).toEqual([1]);
+  });
+});
+
 describe('the capped blood sugar journal', () => {
   it('keeps every unsent value and then the newest in its 150, shown newest first after a restart', async () => {
     const storage = new MemoryStorage();

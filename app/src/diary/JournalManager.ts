@@ -3,6 +3,8 @@ import { describeOutcome, type Outcome } from '../service/ServiceCall';
 import type { CollectionName } from '../storage/Collections';
 import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
+import { RecordStore } from '../storage/RecordStore';
+import { isRecord } from '../service/AnswerReader';
 import type { JournalElement } from './DiaryCalls';
 
 /** What every journal value has. */
@@ -23,6 +25,8 @@ export type StoredValue<T> = T & { changePending?: boolean; deletePending?: bool
 export interface JournalKind<T extends JournalValue> {
   name: string;
   collection: CollectionName;
+  /** Where what waits is set aside at sign-out for the same user's next login. */
+  keptCollection: CollectionName;
   /** True while the value exists only on the phone (no server id). */
   isLocal(value: T): boolean;
   /** The server id of a value the service holds, else null. */
@@ -64,7 +68,16 @@ export interface JournalManagerApi<T extends JournalValue> {
   modifyValue(value: T): Promise<void>;
   /** Deletes a value: hidden at once, the deletion sent (again later if need be). */
   removeValueByInternalGUID(guid: string): Promise<void>;
-  removeAllValues(): Promise<void>;
+  /**
+   * Empties the journal (sign-out). With a user name, what the service does not have yet (values, changes,
+   * deletions) is first set aside under that name for the user's next login.
+   */
+  removeAllValues(keepUnsentFor?: string): Promise<void>;
+  /**
+   * After a login: what was set aside for this user comes back into the journal and is sent; what was set
+   * aside for another user is dropped.
+   */
+  takeKeptValues(username: string): Promise<void>;
   /** Refresh from the service; `done` runs once the answer is applied. */
   getValuesFromServer(done?: () => void): void;
   /** Sends every value, change and deletion the service does not have yet, each at most once at a time. */
@@ -83,17 +96,30 @@ export function createJournalManager<T extends JournalValue>(
   deps: JournalDependencies,
 ): JournalManagerApi<T> {
   const { logger } = deps;
+  const reviveStored = (doc: unknown): StoredValue<T> | null => {
+    const value = kind.revive(doc) as StoredValue<T> | null;
+    const flags = doc as { changePending?: unknown; deletePending?: unknown };
+    if (value && flags.changePending === true) value.changePending = true;
+    if (value && flags.deletePending === true) value.deletePending = true;
+    return value;
+  };
   const store = new ListStore<StoredValue<T>>({
     logger,
     collection: kind.collection,
     enabled: deps.enabled,
     ...(deps.database ? { database: deps.database } : {}),
+    revive: reviveStored,
+  });
+  const kept = new RecordStore<{ username: string; values: StoredValue<T>[] }>({
+    logger,
+    collection: kind.keptCollection,
+    ...(deps.database ? { database: deps.database } : {}),
+    defaults: () => ({ username: '', values: [] }),
     revive: (doc) => {
-      const value = kind.revive(doc) as StoredValue<T> | null;
-      const flags = doc as { changePending?: unknown; deletePending?: unknown };
-      if (value && flags.changePending === true) value.changePending = true;
-      if (value && flags.deletePending === true) value.deletePending = true;
-      return value;
+      if (!isRecord(doc) || typeof doc.username !== 'string' || !Array.isArray(doc.values)) return null;
+      const values = doc.values.map(reviveStored).filter((value) => value !== null);
+      if (values.length < doc.values.length) logger.warn(`${kind.name}: a set-aside value was unreadable.`);
+      return { username: doc.username, values };
     },
   });
   let generation = 0;
@@ -212,7 +238,10 @@ export function createJournalManager<T extends JournalValue>(
   };
 
   return {
-    initialize: () => (deps.enabled ? store.initialize().then(() => order()) : Promise.resolve()),
+    initialize: () =>
+      deps.enabled
+        ? Promise.all([store.initialize().then(() => order()), kept.initialize()]).then(() => undefined)
+        : Promise.resolve(),
     getValues() {
       if (!deps.enabled) return null;
       const values = shown().map((value, index) => ({ value, index }));
@@ -255,12 +284,42 @@ export function createJournalManager<T extends JournalValue>(
       await save();
       sendPending(value);
     },
-    removeAllValues() {
-      if (!deps.enabled) return Promise.resolve();
+    async removeAllValues(keepUnsentFor) {
+      if (!deps.enabled) return;
       generation += 1;
       adding.clear();
       sending.clear();
-      return store.removeAllValues().catch(() => undefined);
+      if (keepUnsentFor) {
+        // Set aside before the journal is emptied: a stop in between leaves both, and the login folds them.
+        const unsent = store.values.filter(waiting);
+        if (unsent.length > 0 || kept.record.values.length > 0) {
+          kept.record = { username: keepUnsentFor, values: unsent };
+          await kept.persist().catch(() => undefined);
+        }
+      }
+      await store.removeAllValues().catch(() => undefined);
+    },
+    async takeKeptValues(username) {
+      if (!deps.enabled) return;
+      await Promise.all([store.initialize(), kept.initialize()]);
+      const { username: owner, values } = kept.record;
+      if (values.length === 0) return;
+      const mine = owner === username;
+      if (mine) {
+        for (const value of values) {
+          if (store.values.some((entry) => entry.internalGUID === value.internalGUID)) continue;
+          if (kind.isLocal(value)) {
+            kind.uniqueLocalId?.(value, (id) => store.values.some((entry) => entry.id === id));
+          }
+          store.values.push(value);
+        }
+        await save();
+      } else {
+        logger.info(`${kind.name}: values set aside for another user were dropped.`);
+      }
+      kept.reset();
+      await kept.persist().catch(() => undefined);
+      if (mine && deps.isOnline()) upload();
     },
     uploadLocalValuesToServer() {
       if (deps.enabled) upload();

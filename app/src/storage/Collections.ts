@@ -23,6 +23,11 @@ export interface CollectionDefinition {
   owner: string;
   /** The user's own data: emptied (or reset to its defaults) at sign-out. */
   userOwned: boolean;
+  /**
+   * What the service does not have yet of the user's own data, set aside at sign-out under the user name:
+   * the same user's next login takes it back and sends it, another user's login drops it.
+   */
+  keptForNextLogin?: boolean;
 }
 
 /** Every collection the app keeps between runs. */
@@ -70,6 +75,22 @@ export const COLLECTIONS = {
     brandSwitch: 'BloodSugarFunctionsAllowed',
     owner: 'BloodSugarManager',
     userOwned: true,
+  },
+  bloodPressureKeptCollection: {
+    name: 'bloodPressureKeptCollection',
+    database: 'secure',
+    brandSwitch: 'BloodPressureFunctionsAllowed',
+    owner: 'BloodPressureManager',
+    userOwned: false,
+    keptForNextLogin: true,
+  },
+  bloodSugarKeptCollection: {
+    name: 'bloodSugarKeptCollection',
+    database: 'secure',
+    brandSwitch: 'BloodSugarFunctionsAllowed',
+    owner: 'BloodSugarManager',
+    userOwned: false,
+    keptForNextLogin: true,
   },
   cureCollection: {
     name: 'cureCollection',
