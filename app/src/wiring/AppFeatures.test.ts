@@ -94,7 +94,9 @@ describe('the sign-out', () => {
     );
     const saved = (name: CollectionName) => databaseOf(name)().collection(name).load();
     const before = new Map(await Promise.all(landed.map(async (name) => [name, await saved(name)] as const)));
-    for (const name of landed) expect(before.get(name), name).not.toEqual([]);
+    const keptAside = landed.filter((name) => collectionDefinition(name).keptForNextLogin === true);
+    expect(keptAside).toEqual(['bloodPressureKeptCollection', 'bloodSugarKeptCollection']);
+    for (const name of landed) if (!keptAside.includes(name)) expect(before.get(name), name).not.toEqual([]);
 
     const { shell } = createShellRuntime({
       features: appFeatures,
@@ -109,8 +111,13 @@ describe('the sign-out', () => {
     await vi.waitFor(async () => {
       for (const name of landed) {
         const after = await saved(name);
-        const { userOwned, primaryKey } = collectionDefinition(name);
-        if (!userOwned) expect(after, name).toEqual(before.get(name));
+        const { userOwned, primaryKey, keptForNextLogin } = collectionDefinition(name);
+        // The unsent journal values wait under the user's name for the next login.
+        if (keptForNextLogin) {
+          expect(after, name).toMatchObject([
+            { username: 'anna@example.hu', values: [{ internalGUID: expect.any(String) }] },
+          ]);
+        } else if (!userOwned) expect(after, name).toEqual(before.get(name));
         else if (primaryKey) expect(after, name).toEqual([]);
         else expect(JSON.stringify(after), name).not.toMatch(/anna@example\.hu|secret-token/);
       }

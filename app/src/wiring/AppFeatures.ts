@@ -73,6 +73,21 @@ const careFeatures = {
 };
 
 /**
+ * After a login: the journals take back what the same user recorded before a sign-out and the service does
+ * not have yet, and drop what another user left.
+ */
+export function journalsSignedIn(username: string): Promise<void> {
+  const brand = brandRecord();
+  if (!brand.BloodPressureFunctionsAllowed && !brand.BloodSugarFunctionsAllowed) return Promise.resolve();
+  return withCare((care) =>
+    Promise.all([
+      care.BloodPressureManager.takeKeptValues(username),
+      care.BloodSugarManager.takeKeptValues(username),
+    ]).then(() => undefined),
+  );
+}
+
+/**
  * The real modules behind the shell's direct calls (the launch, the boot after a login, device ready).
  * Absent entries are skipped by every caller.
  */
@@ -152,7 +167,11 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
           careFeatures.bloodPressures.getValuesFromServer();
         },
       },
-      signOut: () => withCare((care) => care.BloodPressureManager.removeAllValues()),
+      // Read now: the user's record is emptied later in the same sign-out.
+      signOut: () => {
+        const username = UserManager.getUsername();
+        return withCare((care) => care.BloodPressureManager.removeAllValues(username));
+      },
       online: () => careFeatures.bloodPressures.uploadLocalValuesToServer(),
     },
     {
@@ -164,7 +183,11 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
           careFeatures.bloodSugars.getValuesFromServer();
         },
       },
-      signOut: () => withCare((care) => care.BloodSugarManager.removeAllValues()),
+      // Read now: the user's record is emptied later in the same sign-out.
+      signOut: () => {
+        const username = UserManager.getUsername();
+        return withCare((care) => care.BloodSugarManager.removeAllValues(username));
+      },
       online: () => careFeatures.bloodSugars.uploadLocalValuesToServer(),
     },
     {
