@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { VercukorMeresKorulmenyEnum } from '../core/Enumerations';
 import { ShellOperations } from '../core/ShellOperations';
 import { BloodPressure } from '../core/records/BloodPressure';
@@ -11,6 +10,7 @@ import { Templates } from '../ui/Templates';
 import { Ui } from '../ui/Ui';
 import { BloodPressureManager } from './BloodPressureManager';
 import { BloodSugarManager } from './BloodSugarManager';
+import { diaryTimeText, levelText } from './DiaryPeriods';
 import './diary.css';
 
 const EDITING_PERIOD_MS = 12 * 3_600_000;
@@ -27,8 +27,6 @@ export const JOURNAL_TEXTS = {
   deletedSugar: 'Vércukor adat törölve.',
 };
 
-/** A level with one decimal ("5.0", "9.9", "10.0", "12.3"). */
-export const levelText = (level: number): string => level.toFixed(1);
 const padded = (n: number) => (n < 100 ? String(n).padStart(3, '0') : String(n));
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 /** The level wheel: 15, then 14.9 down to 2.5 (126 positions), labelled as the list shows them but 15. */
@@ -45,7 +43,6 @@ Templates.setPageData('blood-sugar-modify-value', () => ({
   conditions: CONDITIONS.map((value) => ({ value, label: K.getDisplayNameByValue(value) })),
 }));
 
-const timeText = (date: Date) => DateTime.fromJSDate(date).toFormat('yyyy.MM.dd. HH:mm');
 const editable = (timestamp: Date, now: number) => timestamp.getTime() + EDITING_PERIOD_MS > now;
 
 /** The cards of a journal: one per value, newest first, with the actions inside the editing period. */
@@ -147,7 +144,7 @@ export const BloodPressuresScreen = journalList({
         (v: BloodPressure) => [
           ['vérnyomás', `${v.systolic} / ${v.diastolic}`],
           ['pulzus', String(v.pulse)],
-          ['időpont', timeText(v.timestamp)],
+          ['időpont', diaryTimeText(v.timestamp)],
         ],
         (v: BloodPressure) => editable(v.timestamp, now),
         JOURNAL_TEXTS.noPressure,
@@ -171,7 +168,7 @@ export const BloodSugarsScreen = journalList({
         (v: BloodSugar) => [
           ['vércukor szint', levelText(v.value)],
           ['körülmény', K.getDisplayNameByValue(v.condition)],
-          ['időpont', timeText(v.timestamp)],
+          ['időpont', diaryTimeText(v.timestamp)],
         ],
         (v: BloodSugar) => editable(v.timestamp, now) && v.dataSourceId !== QUARNEL,
         JOURNAL_TEXTS.noSugar,
