@@ -163,6 +163,8 @@ async function start(): Promise<void> {
   ]) {
     LazyScreens.register(page, () => import('./diary/JournalScreens'));
   }
+  LazyScreens.register('health-diary-charts', () => import('./diary/DiaryChartsScreen'));
+  LazyScreens.register('health-diary-export', () => import('./diary/DiaryExportScreen'));
 
   // A query in the page's own address would become the views' start address and break forced backs.
   if (location.search || location.hash) history.replaceState(null, '', location.pathname);
