@@ -59,6 +59,8 @@ export class NoneBridge implements PhoneBridge {
     link.href = url;
     link.download = name;
     link.hidden = true;
+    // Not a route: the screen framework leaves external links to the browser.
+    link.className = 'external';
     document.body.append(link);
     link.click();
     link.remove();
