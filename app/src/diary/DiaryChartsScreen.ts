@@ -141,28 +141,17 @@ function drawPressure(el: HTMLElement, period: DiaryPeriod, now: number, drawn: 
     el.querySelector<HTMLElement>('.diary-legend-pressure')!,
     values.length > 0 ? PRESSURE_SERIES.map((line) => ({ label: line.label, colour: line.colour })) : [],
   );
-  const pulses = values.filter((v) => v.pulse > 0);
-  const lines = [
-    quantityLine(
-      'Szisztolés',
-      summarise(values, (v) => v.systolic)!,
-      'Hgmm',
-      whole,
-    ),
-    quantityLine(
-      'Diasztolés',
-      summarise(values, (v) => v.diastolic)!,
-      'Hgmm',
-      whole,
-    ),
-  ];
-  const pulse = summarise(pulses, (v) => v.pulse);
-  if (pulse) lines.push(quantityLine('Pulzus', pulse, '/perc', whole));
-  summaryLines(
-    el.querySelector<HTMLElement>('.diary-summary-pressure')!,
-    values.length,
-    values.length ? lines : [],
+  const lines: string[] = [];
+  const systolic = summarise(values, (v) => v.systolic);
+  const diastolic = summarise(values, (v) => v.diastolic);
+  const pulse = summarise(
+    values.filter((v) => v.pulse > 0),
+    (v) => v.pulse,
   );
+  if (systolic) lines.push(quantityLine('Szisztolés', systolic, 'Hgmm', whole));
+  if (diastolic) lines.push(quantityLine('Diasztolés', diastolic, 'Hgmm', whole));
+  if (pulse) lines.push(quantityLine('Pulzus', pulse, '/perc', whole));
+  summaryLines(el.querySelector<HTMLElement>('.diary-summary-pressure')!, values.length, lines);
 }
 
 function drawSugar(el: HTMLElement, period: DiaryPeriod, now: number, drawn: Drawn): void {

@@ -131,6 +131,9 @@ export const DiaryExportScreen = defineScreen({
           chosen = input.value;
         }
       });
+      // The export takes what the phone has; a refresh brings what was recorded elsewhere meanwhile.
+      BloodPressureManager.getValuesFromServer();
+      BloodSugarManager.getValuesFromServer();
       screen.onClick('.diary-export-pdf', () => void share(screen, 'pdf'));
       screen.onClick('.diary-export-csv', () => void share(screen, 'csv'));
     },

@@ -1,5 +1,3 @@
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import { VercukorMeresKorulmenyEnum } from '../core/Enumerations';
 import type { BloodPressure } from '../core/records/BloodPressure';
 import type { BloodSugar } from '../core/records/BloodSugar';
@@ -13,8 +11,9 @@ import {
   timeTicks,
   wholeText,
 } from './DiaryPeriods';
+import { PdfDocument, type Colour, type PdfFont, type PdfPage } from './PdfWriter';
 
-/** The two faces the document is written in (TrueType; cut to the characters used when embedded). */
+/** The two faces the document is written in (TrueType files, embedded whole: they hold only Latin). */
 export interface PdfFonts {
   regular: Uint8Array;
   bold: Uint8Array;
@@ -33,42 +32,41 @@ const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 48;
 const WIDTH = A4[0] - 2 * MARGIN;
 const ROW = 15;
-const TEXT = rgb(0.1, 0.1, 0.1);
-const GREY = rgb(0.45, 0.45, 0.45);
-const RULE = rgb(0.85, 0.85, 0.85);
+const TEXT: Colour = [0.1, 0.1, 0.1];
+const GREY: Colour = [0.45, 0.45, 0.45];
+const RULE: Colour = [0.85, 0.85, 0.85];
 
-const colour = (hex: string): RGB =>
-  rgb(
-    parseInt(hex.slice(1, 3), 16) / 255,
-    parseInt(hex.slice(3, 5), 16) / 255,
-    parseInt(hex.slice(5, 7), 16) / 255,
-  );
+const colour = (hex: string): Colour => [
+  parseInt(hex.slice(1, 3), 16) / 255,
+  parseInt(hex.slice(3, 5), 16) / 255,
+  parseInt(hex.slice(5, 7), 16) / 255,
+];
 
 const dateText = (ms: number, zone?: string) => diaryTimeText(new Date(ms), zone).slice(0, 11);
 
 /** Writes pages top to bottom; a new page starts when what comes next does not fit. */
 class Writer {
-  page!: PDFPage;
+  page!: PdfPage;
   y = 0;
   pages = 0;
   constructor(
-    readonly doc: PDFDocument,
-    readonly regular: PDFFont,
-    readonly bold: PDFFont,
+    readonly doc: PdfDocument,
+    readonly regular: PdfFont,
+    readonly bold: PdfFont,
   ) {
     this.newPage();
   }
 
   newPage(): void {
-    this.page = this.doc.addPage(A4);
+    this.page = this.doc.addPage(A4[0], A4[1]);
     this.pages += 1;
     this.y = A4[1] - MARGIN;
-    this.page.drawText(`${this.pages}. oldal`, {
-      x: A4[0] - MARGIN - this.regular.widthOfTextAtSize(`${this.pages}. oldal`, 8),
+    this.page.text(`${this.pages}. oldal`, {
+      x: A4[0] - MARGIN - this.regular.widthOf(`${this.pages}. oldal`, 8),
       y: MARGIN / 2,
       size: 8,
       font: this.regular,
-      color: GREY,
+      colour: GREY,
     });
   }
 
@@ -80,12 +78,12 @@ class Writer {
   text(text: string, { size = 10, bold = false, colour = TEXT, gap = 4 } = {}): void {
     this.room(size + gap);
     this.y -= size;
-    this.page.drawText(text, {
+    this.page.text(text, {
       x: MARGIN,
       y: this.y,
       size,
       font: bold ? this.bold : this.regular,
-      color: colour,
+      colour,
     });
     this.y -= gap;
   }
@@ -108,12 +106,7 @@ function table<T>(w: Writer, columns: Column<T>[], rows: readonly T[]): void {
       drawCell(w, column.title, x, column, w.bold);
       x += column.width;
     }
-    w.page.drawLine({
-      start: { x: MARGIN, y: w.y - 4 },
-      end: { x: MARGIN + WIDTH, y: w.y - 4 },
-      thickness: 0.8,
-      color: GREY,
-    });
+    w.page.line({ x: MARGIN, y: w.y - 4 }, { x: MARGIN + WIDTH, y: w.y - 4 }, GREY, 0.8);
   };
   header();
   for (const row of rows) {
@@ -131,11 +124,11 @@ function table<T>(w: Writer, columns: Column<T>[], rows: readonly T[]): void {
   w.y -= ROW;
 }
 
-function drawCell<T>(w: Writer, text: string, x: number, column: Column<T>, font: PDFFont): void {
+function drawCell<T>(w: Writer, text: string, x: number, column: Column<T>, font: PdfFont): void {
   const size = 9;
-  const width = font.widthOfTextAtSize(text, size);
+  const width = font.widthOf(text, size);
   const left = column.align === 'right' ? x + column.width - width - 8 : x;
-  w.page.drawText(text, { x: left, y: w.y, size, font, color: TEXT });
+  w.page.text(text, { x: left, y: w.y, size, font, colour: TEXT });
 }
 
 function niceStep(span: number): number {
@@ -155,8 +148,8 @@ interface ChartLine {
 function chart(w: Writer, from: number, to: number, unit: string, lines: ChartLine[], zone?: string): void {
   const height = 150;
   const axisWidth = 36;
-  w.room(height + 30);
-  const top = w.y - 6;
+  w.room(height + 40);
+  const top = w.y - 16;
   const left = MARGIN + axisWidth;
   const width = WIDTH - axisWidth;
   const bottom = top - height;
@@ -174,45 +167,37 @@ function chart(w: Writer, from: number, to: number, unit: string, lines: ChartLi
   const yOf = (value: number) => bottom + ((value - low) / (high - low)) * height;
   const { page, regular } = w;
   for (let v = low; v <= high + step / 2; v += step) {
-    page.drawLine({
-      start: { x: left, y: yOf(v) },
-      end: { x: left + width, y: yOf(v) },
-      thickness: 0.5,
-      color: RULE,
-    });
+    page.line({ x: left, y: yOf(v) }, { x: left + width, y: yOf(v) }, RULE, 0.5);
     const label = step < 1 ? decimalText(v, 1) : String(Math.round(v));
-    page.drawText(label, {
-      x: left - 4 - regular.widthOfTextAtSize(label, 7),
+    page.text(label, {
+      x: left - 4 - regular.widthOf(label, 7),
       y: yOf(v) - 2.5,
       size: 7,
       font: regular,
-      color: GREY,
+      colour: GREY,
     });
   }
-  page.drawText(unit, { x: MARGIN, y: top + 2, size: 7, font: regular, color: GREY });
+  page.text(unit, { x: MARGIN, y: top + 8, size: 7, font: regular, colour: GREY });
   for (const tick of timeTicks(from, to, zone, 8)) {
     const x = xOf(tick.at);
-    page.drawLine({ start: { x, y: bottom }, end: { x, y: top }, thickness: 0.5, color: RULE });
-    page.drawText(tick.label, { x: x - 10, y: bottom - 10, size: 7, font: regular, color: GREY });
+    page.line({ x, y: bottom }, { x, y: top }, RULE, 0.5);
+    page.text(tick.label, { x: x - 10, y: bottom - 10, size: 7, font: regular, colour: GREY });
   }
   for (const line of lines) {
     const stroke = colour(line.colour);
     if (line.dots) {
       for (const p of line.points) {
-        page.drawCircle({ x: xOf(p.at), y: yOf(p.value), size: 1.8, color: stroke });
+        page.dot(xOf(p.at), yOf(p.value), 1.8, stroke);
       }
     } else if (line.points.length === 1) {
       const [p] = line.points;
-      page.drawCircle({ x: xOf(p!.at), y: yOf(p!.value), size: 1.8, color: stroke });
+      page.dot(xOf(p!.at), yOf(p!.value), 1.8, stroke);
     } else if (line.points.length > 1) {
-      // An SVG path has its y axis downwards from the origin given: the chart's top left.
-      const path = line.points
-        .map(
-          (p, i) =>
-            `${i === 0 ? 'M' : 'L'}${(xOf(p.at) - left).toFixed(2)} ${(top - yOf(p.value)).toFixed(2)}`,
-        )
-        .join(' ');
-      page.drawSvgPath(path, { x: left, y: top, borderColor: stroke, borderWidth: 1 });
+      page.polyline(
+        line.points.map((p) => ({ x: xOf(p.at), y: yOf(p.value) })),
+        stroke,
+        1,
+      );
     }
   }
   w.y = bottom - 18;
@@ -223,13 +208,13 @@ function legend(w: Writer, entries: { label: string; colour: string }[]): void {
   let x = MARGIN;
   w.y -= 9;
   for (const entry of entries) {
-    const width = w.regular.widthOfTextAtSize(entry.label, 8);
+    const width = w.regular.widthOf(entry.label, 8);
     if (x + width + 14 > MARGIN + WIDTH) {
       x = MARGIN;
       w.y -= 12;
     }
-    w.page.drawCircle({ x: x + 3, y: w.y + 3, size: 3, color: colour(entry.colour) });
-    w.page.drawText(entry.label, { x: x + 10, y: w.y, size: 8, font: w.regular, color: TEXT });
+    w.page.dot(x + 3, w.y + 3, 3, colour(entry.colour));
+    w.page.text(entry.label, { x: x + 10, y: w.y, size: 8, font: w.regular, colour: TEXT });
     x += width + 24;
   }
   w.y -= 10;
@@ -241,21 +226,17 @@ const summaryLine = summaryText;
 /**
  * The journals of a period as a PDF for the doctor: A4, the period and the time it was made, then per
  * journal its summary, a chart and every value in a table, oldest first. The values are written as they were
- * recorded, without any judgement of them. The fonts are embedded (cut to the characters used), since the
- * standard PDF fonts cannot write "ő" or "ű".
+ * recorded, without any judgement of them. The fonts are embedded, since the standard PDF fonts cannot write
+ * "ő" or "ű".
  */
 export async function diaryPdf(input: DiaryPdfInput, fonts: PdfFonts): Promise<Uint8Array> {
   const { zone, now } = input;
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  doc.setTitle('Méréseim');
-  doc.setCreator('Vantor');
-  doc.setCreationDate(new Date(now));
-  doc.setModificationDate(new Date(now));
-  const [regular, bold] = await Promise.all([
-    doc.embedFont(fonts.regular, { subset: true }),
-    doc.embedFont(fonts.bold, { subset: true }),
-  ]);
+  const doc = new PdfDocument();
+  doc.title = 'Méréseim';
+  doc.creator = 'Vantor';
+  doc.created = new Date(now);
+  const regular = doc.embedFont('DejaVuSans', fonts.regular);
+  const bold = doc.embedFont('DejaVuSans-Bold', fonts.bold);
   const w = new Writer(doc, regular, bold);
   const byTime = <T extends { timestamp: Date }>(list: readonly T[]) =>
     [...list].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
