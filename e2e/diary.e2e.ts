@@ -4,7 +4,7 @@ import { Users } from '../server/src/account/Users';
 import { DiaryTestKit } from '../server/src/diary/DiaryTestKit';
 import { TaskTestKit } from '../server/src/task/TaskTestKit';
 import type { OpenedPage } from './browser';
-import { loginAsDemo, openApp, useStackAndBrowser, type DevWindow } from './steps';
+import { dismissAlert, loginAsDemo, openApp, useStackAndBrowser, type DevWindow } from './steps';
 
 // The health diary on the phone simulator against the development service: values recorded online and
 // offline reach the service once, and a blood pressure task's card leads to the editor, whose value closes it.
@@ -12,9 +12,13 @@ import { loginAsDemo, openApp, useStackAndBrowser, type DevWindow } from './step
 type DiaryWindow = DevWindow & {
   __vantorDev: {
     TaskManager: { getTasksFromServer(done?: () => void): void };
+    BloodPressureManager: { getValues(): { systolic: number }[] | null };
     Ui: { navigate(url: string): void };
   };
-  deviceSimulator: { scheduledNotifications(): { at: number }[] };
+  deviceSimulator: {
+    scheduledNotifications(): { at: number }[];
+    sharedFiles(): { name: string; mimeType: string; size: number; base64: string }[];
+  };
 };
 
 const ZONE = 'Europe/Budapest';
@@ -188,6 +192,113 @@ describe('the health diary on the phone', () => {
       due,
     );
     expect((await kit.tasksOf(demoId)).find((t) => t.id === task.id)?.lezart).toBe(true);
+    await page.context().close();
+  });
+
+  it('keeps a value recorded before a sign-out for the same user, who sends it once at the next login', async () => {
+    const { page } = await signedIn();
+    // The add gets no answer: the value waits on the phone when the user signs out.
+    await page.route('**/Vernyomas_AddByCurrentUser', (route) => route.abort('internetdisconnected'));
+    await record(page, 201, 121, 101);
+    await page.waitForFunction(() =>
+      (window as unknown as DiaryWindow).__vantorDev.BloodPressureManager.getValues()!.some(
+        (v) => v.systolic === 201,
+      ),
+    );
+    await page.evaluate(() => document.querySelector<HTMLElement>('#logout-button')!.click());
+    await dismissAlert(page);
+    await page.waitForFunction(
+      () => !(window as unknown as DevWindow).__vantorDev.UserManager.hasValidUser(),
+    );
+    await page.unroute('**/Vernyomas_AddByCurrentUser');
+    expect((await diary.bloodPressures(demoId)).some((v) => v.systolic === 201)).toBe(false);
+    await loginAsDemo(page, env.stack);
+    await expect
+      .poll(async () => (await diary.bloodPressures(demoId)).filter((v) => v.systolic === 201))
+      .toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('draws the charts with their written summaries, and shares the chosen period as PDF and CSV', async () => {
+    const { page, errors } = await signedIn();
+    await navigate(page, '/health-diary/');
+    await page.click(`${page$('health-diary')} #health-diary-charts`);
+    const charts = page$('health-diary-charts');
+    await page.waitForSelector(`${charts} .diary-chart-pressure canvas`, { state: 'visible' });
+    await page.waitForSelector(`${charts} .diary-chart-sugar canvas`, { state: 'visible' });
+    const count = async (which: string) =>
+      Number(
+        (await page.locator(`${charts} .diary-summary-${which} li`).first().textContent())?.split(' ')[0],
+      );
+    const month = await count('pressure');
+    expect(month).toBeGreaterThan(7);
+    expect(await page.locator(`${charts} .diary-summary-pressure`).textContent()).toMatch(
+      /Szisztolés: legkisebb \d+, legnagyobb \d+, átlag \d+, utolsó \d+ Hgmm/,
+    );
+    expect(await page.locator(`${charts} .diary-legend-sugar`).textContent()).toContain(
+      'éhomra reggeli előtt',
+    );
+    // The drawn canvas is not blank.
+    const inked = await page.evaluate((sel) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`${sel} .diary-chart-pressure canvas`)!;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let coloured = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i + 3]! > 0 && pixels[i]! > 150 && pixels[i + 1]! < 90) coloured++;
+      }
+      return coloured;
+    }, charts);
+    expect(inked).toBeGreaterThan(50);
+    await page.click(`${charts} .diary-period[data-period="7"]`);
+    expect(await page.getAttribute(`${charts} .diary-period[data-period="7"]`, 'aria-pressed')).toBe('true');
+    await expect.poll(() => count('pressure')).toBeLessThan(month);
+    await page.click(`${charts} .diary-period[data-period="all"]`);
+    await expect.poll(() => count('pressure')).toBeGreaterThan(month);
+
+    await navigate(page, '/health-diary-export/');
+    const exporter = page$('health-diary-export');
+    await page.waitForSelector(exporter, { state: 'visible' });
+    await page.locator(`${exporter} label.item-radio`, { hasText: '90 nap' }).click();
+    await page.click(`${exporter} .diary-export-pdf`);
+    await page.locator(`${exporter} .diary-export-status`, { hasText: 'Az export elkészült.' }).waitFor();
+    await page.click(`${exporter} .diary-export-csv`);
+    await page.waitForFunction(
+      () => (window as unknown as DiaryWindow).deviceSimulator.sharedFiles().length === 2,
+    );
+    const [pdf, csv] = await page.evaluate(() =>
+      (window as unknown as DiaryWindow).deviceSimulator.sharedFiles(),
+    );
+    expect(pdf).toMatchObject({
+      name: expect.stringMatching(/^meresek-\d{4}-\d{2}-\d{2}\.pdf$/),
+      mimeType: 'application/pdf',
+    });
+    expect(Buffer.from(pdf!.base64, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
+    expect(csv!.name).toMatch(/^meresek-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = Buffer.from(csv!.base64, 'base64').toString('utf8');
+    expect(text.startsWith('\uFEFFIdőpont;Időpont (ISO 8601);Szisztolés (Hgmm)')).toBe(true);
+    expect(text).toContain('éhomra reggeli előtt');
+    const rows = text.split('\r\n').filter((line) => /^\d{4}\.\d{2}\.\d{2}\. /.test(line));
+    const held = (await diary.bloodPressures(demoId)).length + (await diary.bloodSugars(demoId)).length;
+    expect(rows.length).toBeGreaterThan(100);
+    expect(rows.length).toBeLessThanOrEqual(held);
+    expect(errors.filter((e) => /TypeError|ReferenceError|Uncaught/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('downloads the export on a plain page', async () => {
+    const { page } = await openApp(env, '', { timezoneId: ZONE });
+    await loginAsDemo(page, env.stack);
+    await navigate(page, '/health-diary-export/');
+    const exporter = page$('health-diary-export');
+    await page.waitForSelector(exporter, { state: 'visible' });
+    await page.waitForFunction(
+      () => (window as unknown as DiaryWindow).__vantorDev.BloodPressureManager.getValues()!.length > 0,
+    );
+    const download = page.waitForEvent('download');
+    await page.click(`${exporter} .diary-export-pdf`);
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^meresek-\d{4}-\d{2}-\d{2}\.pdf$/);
+    await page.locator(`${exporter} .diary-export-status`, { hasText: 'Az export elkészült.' }).waitFor();
     await page.context().close();
   });
 });

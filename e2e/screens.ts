@@ -520,6 +520,17 @@ const MAIN_VIEW_PAGES: Screen[] = [
   mainViewPage('blood-pressure-modify-value', bloodPressure),
   journal('blood-sugars', 'BloodSugarManager', bloodSugar),
   mainViewPage('blood-sugar-modify-value', bloodSugar),
+  {
+    ...mainViewPage('health-diary-charts', diary),
+    async open(visit) {
+      await mainViewPage('health-diary-charts').open(visit);
+      // Drawn with the values of the refresh the screen asks for.
+      await visit.page.waitForSelector(`${mainPage('health-diary-charts')} .diary-summary li`, {
+        state: 'visible',
+      });
+    },
+  },
+  mainViewPage('health-diary-export', diary),
   mainViewPage('medicine-reminders', cure),
   {
     ...mainViewPage('medicine-reminder-schedule', cure),

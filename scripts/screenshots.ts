@@ -88,10 +88,17 @@ const NEEDS_MENU_ENTRY: Record<string, string> = {
   'blood-pressure-modify-value': 'health-diary',
   'blood-sugars': 'health-diary',
   'blood-sugar-modify-value': 'health-diary',
+  'health-diary-charts': 'health-diary',
+  'health-diary-export': 'health-diary',
   'medicine-reminders': 'medicine-reminders',
   'medicine-reminder-schedule': 'medicine-reminders',
   'medicine-reminder-schedule-inday': 'medicine-reminders',
   'sound-settings': 'sound-settings',
+};
+
+/** Pages whose content arrives after they are shown: what to wait for before the picture. */
+const READY_WHEN: Record<string, string> = {
+  'health-diary-charts': '.diary-summary-pressure li',
 };
 
 /** Opens an address in the main view the way the app's own links do (a link that names its view). */
@@ -181,6 +188,12 @@ function shots(stack: Stack, templates: string[]): Shot[] {
           await followLink(page, pageAddress(name));
         }
         await page.waitForSelector(mainPage(name), { state: 'visible', timeout: STEP_MS });
+        const ready = READY_WHEN[name];
+        if (ready) {
+          await page
+            .waitForSelector(`${mainPage(name)} ${ready}`, { state: 'visible', timeout: STEP_MS })
+            .catch(() => undefined);
+        }
         return true;
       },
       close: backToIndex,
