@@ -54,7 +54,8 @@ afterAll(async () => {
 
 describe('accessibility', () => {
   it('visits a screen for every page template', () => {
-    const templates = readdirSync(join(root, 'app', 'src', 'pages'))
+    const templates = ['', 'deferred']
+      .flatMap((folder) => readdirSync(join(root, 'app', 'src', 'pages', folder)))
       .filter((file) => file.endsWith('.hbs'))
       .map((file) => file.replace(/\.hbs$/, ''));
     const shown = SCREENS.flatMap((screen) => (screen.template ? [screen.template] : []));

@@ -287,7 +287,8 @@ async function shoot(browser: Browser, stack: Stack, look: Look, dir: string): P
   try {
     const page = await context.newPage();
     await page.goto(stack.url);
-    const templates = readdirSync(join(root, 'app', 'src', 'pages'))
+    const templates = ['', 'deferred']
+      .flatMap((folder) => readdirSync(join(root, 'app', 'src', 'pages', folder)))
       .filter((file) => file.endsWith('.hbs'))
       .map((file) => file.replace(/\.hbs$/, ''))
       .sort();

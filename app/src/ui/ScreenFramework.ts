@@ -118,9 +118,10 @@ export function pageRoutes(): Router.RouteParameters[] {
     async({ to, resolve }) {
       const render = () =>
         resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
-      // A screen whose module loads on its first visit is defined before its page is built.
-      if (LazyScreens.isLazy(name)) void LazyScreens.ready(name).then(render);
-      else render();
+      // A screen whose module loads on its first visit is defined, and its template loaded, before its page is built.
+      if (LazyScreens.isLazy(name) || !Templates.isLoaded(name)) {
+        void Promise.all([LazyScreens.ready(name), Templates.ready(name)]).then(render);
+      } else render();
     },
   }));
 }

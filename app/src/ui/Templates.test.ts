@@ -50,6 +50,20 @@ describe('Templates', () => {
     expect(Templates.render('no-such-page')).toBe('');
   });
 
+  it('loads the template of a screen that loads on its first visit only when asked, once', async () => {
+    expect(Templates.has('sound-settings')).toBe(true);
+    expect(Templates.pageNames()).toContain('health-diary-charts');
+    expect(Templates.isLoaded('sound-settings')).toBe(false);
+    const first = Templates.ready('sound-settings');
+    expect(Templates.ready('sound-settings')).toBe(first);
+    await first;
+    expect(Templates.isLoaded('sound-settings')).toBe(true);
+    expect(Templates.render('sound-settings')).toContain('Hangjelzések beállítása');
+    // A template of the start script is ready at once.
+    await Templates.ready('index');
+    expect(Templates.isLoaded('index')).toBe(true);
+  });
+
   it('gives the device facts to the deviceinfo template and escapes them', () => {
     Templates.setPageData('deviceinfo', () => ({ facts: [{ header: 'UUID', value: '<b>x</b>' }] }));
     const html = Templates.render('deviceinfo');

@@ -23,13 +23,25 @@ let globals: TemplateGlobals = {
 
 const pageData = new Map<string, () => Record<string, unknown>>();
 
+const nameOf = (path: string) => /([^/]+)\.hbs$/.exec(path)?.[1];
+
 // Every page template under pages/, precompiled at build, keyed by page name.
 const modules = import.meta.glob<{ default: PageTemplate }>('../pages/*.hbs', { eager: true });
 const templates = new Map<string, PageTemplate>();
 for (const [path, module] of Object.entries(modules)) {
-  const name = /([^/]+)\.hbs$/.exec(path)?.[1];
+  const name = nameOf(path);
   if (name) templates.set(name, module.default);
 }
+
+// The templates under pages/deferred/ belong to screens that load on their first visit: each is a chunk of its
+// own, loaded with its screen, so that the start script does not carry them.
+const deferredModules = import.meta.glob<{ default: PageTemplate }>('../pages/deferred/*.hbs');
+const deferred = new Map<string, () => Promise<{ default: PageTemplate }>>();
+for (const [path, load] of Object.entries(deferredModules)) {
+  const name = nameOf(path);
+  if (name) deferred.set(name, load);
+}
+const loadingTemplates = new Map<string, Promise<void>>();
 
 type HelperOptions = Handlebars.HelperOptions;
 
@@ -137,11 +149,40 @@ export const Templates = {
   },
 
   has(pageName: string): boolean {
-    return templates.has(pageName);
+    return templates.has(pageName) || deferred.has(pageName);
   },
 
   pageNames(): string[] {
-    return [...templates.keys()];
+    return [...new Set([...templates.keys(), ...deferred.keys()])];
+  },
+
+  /** Whether the page's template is at hand (a deferred one once its chunk has loaded). */
+  isLoaded(pageName: string): boolean {
+    return templates.has(pageName);
+  },
+
+  /**
+   * Resolves once the page's template can be rendered: at once for the templates of the start script, after
+   * its chunk has loaded for a deferred one. Never rejects: a template that failed to load is logged (and
+   * tried again at the next visit).
+   */
+  ready(pageName: string): Promise<void> {
+    const load = deferred.get(pageName);
+    if (!load || templates.has(pageName)) return Promise.resolve();
+    let pending = loadingTemplates.get(pageName);
+    if (!pending) {
+      pending = load().then(
+        (module) => {
+          templates.set(pageName, module.default);
+        },
+        (error: unknown) => {
+          logger.error(`The template of ${pageName} failed to load: ${String(error)}`);
+          loadingTemplates.delete(pageName);
+        },
+      );
+      loadingTemplates.set(pageName, pending);
+    }
+    return pending;
   },
 
   /** The page's markup; an unknown page name renders nothing and logs. */
