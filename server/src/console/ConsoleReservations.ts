@@ -2,7 +2,8 @@ import type { Clock } from '../context';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
 import type { ServiceTransaction } from '../db/ServiceTransaction';
 import type { PushQueue } from '../push/PushQueue';
-import { ItemStatus, ReservationStatus, isClosedStatus } from '../reservation/ReservationRules';
+import { ItemStatus, ReservationStatus } from '../reservation/ReservationRules';
+import { Reservations, type ChangeResult } from '../reservation/Reservations';
 import type { StaffMember } from './Staff';
 
 export interface ConsoleItem {
@@ -62,6 +63,7 @@ const NOT_FOUND: ActionResult = {
   error: 'Nincs ilyen előjegyzés ennél a patikánál.',
 };
 const LIST_LIMIT = 200;
+const CLOSED = 'A lezárt előjegyzés már nem módosítható.';
 
 class Refusal extends Error {
   constructor(readonly result: ActionResult & { ok: false }) {
@@ -73,6 +75,12 @@ const refuse = (status: 400 | 404 | 409, error: string): never => {
   throw new Refusal({ ok: false, status, error });
 };
 
+/** A change the locked reservation refused after all: a refusal, and nothing of the action is written. */
+const settled = (result: ChangeResult): void => {
+  if (result === 'closed') refuse(409, CLOSED);
+  if (result === 'missing') throw new Refusal(NOT_FOUND as ActionResult & { ok: false });
+};
+
 /**
  * The reservations of one pharmacy as its staff see and change them. Every read and write is limited to
  * the staff member's pharmacy: another pharmacy's reservation is as absent as one that does not exist.
@@ -80,11 +88,15 @@ const refuse = (status: 400 | 404 | 409, error: string): never => {
  * change writes nothing.
  */
 export class ConsoleReservations {
+  private readonly reservations: Reservations;
+
   constructor(
     private readonly database: ServiceDatabase,
     private readonly push: PushQueue,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.reservations = new Reservations(database);
+  }
 
   /** The pharmacy's reservations, pending ones first, newest first within each; or the one of an id. */
   async list(staff: StaffMember, search?: number): Promise<ConsoleReservation[]> {
@@ -168,10 +180,17 @@ export class ConsoleReservations {
     return list;
   }
 
-  /** Applies one action of a staff member to a reservation of their pharmacy. */
+  /**
+   * Applies one action of a staff member to a reservation of their pharmacy. The reservation's row is locked
+   * first, so that actions on one reservation follow one another even across instances: a close is final,
+   * and nothing (a status, a time, an item, a message) is changed or added after it.
+   */
   async apply(staff: StaffMember, reservationId: number, action: ConsoleAction): Promise<ActionResult> {
     try {
       await this.database.transaction(async (tx) => {
+        const lock = await this.reservations.lockIfOpen(reservationId, tx.db, staff.patikaId);
+        if (lock === 'missing') throw new Refusal(NOT_FOUND as ActionResult & { ok: false });
+        if (lock === 'closed') refuse(409, CLOSED);
         const row = await tx.db
           .selectFrom('reservations')
           .innerJoin('users', 'users.id', 'reservations.user_id')
@@ -182,16 +201,12 @@ export class ConsoleReservations {
             'users.email as email',
           ])
           .where('reservations.id', '=', reservationId)
-          .where('reservations.patika_id', '=', staff.patikaId)
-          .executeTakeFirst();
-        if (!row) throw new Refusal(NOT_FOUND as ActionResult & { ok: false });
-        const status = Number(row.statusz_id);
-        if (isClosedStatus(status)) refuse(409, 'A lezárt előjegyzés már nem módosítható.');
+          .executeTakeFirstOrThrow();
         const now = this.clock.now();
         const detail = await this.change(
           tx,
           reservationId,
-          status,
+          Number(row.statusz_id),
           row.latest === null ? null : Number(row.latest),
           action,
           now,
@@ -232,20 +247,16 @@ export class ConsoleReservations {
         if (action.statuszId === ReservationStatus.Collectable && (newLatest === null || newLatest <= now)) {
           refuse(400, futureLatest);
         }
-        await tx.db
-          .updateTable('reservations')
-          .set({
-            statusz_id: action.statuszId,
-            ...(action.latestPickup !== null && action.latestPickup !== undefined
-              ? { atvetel_legkesobbi_ideje: action.latestPickup }
-              : {}),
-            ...(action.statuszId === ReservationStatus.Collectable ? { atveheto_statusz_ideje: now } : {}),
-          })
-          .where('id', '=', id)
-          .execute();
-        if (isClosedStatus(action.statuszId)) {
-          await tx.db.deleteFrom('prescription_claims').where('reservation_id', '=', id).execute();
+        if (action.latestPickup !== null && action.latestPickup !== undefined) {
+          settled(
+            await this.reservations.setPickupTimes(
+              id,
+              { atvetelLegkesobbiIdeje: action.latestPickup },
+              tx.db,
+            ),
+          );
         }
+        settled(await this.reservations.setStatus(id, action.statuszId, now, tx.db));
         return JSON.stringify({ statuszId: action.statuszId, latest: action.latestPickup ?? null });
       }
       case 'times': {
@@ -255,24 +266,22 @@ export class ConsoleReservations {
         if (action.expected !== null && action.latest !== null && action.latest < action.expected) {
           refuse(400, 'A legkésőbbi átvétel nem lehet a várható átvétel előtt.');
         }
-        await tx.db
-          .updateTable('reservations')
-          .set({ atvetel_varhato_ideje: action.expected, atvetel_legkesobbi_ideje: action.latest })
-          .where('id', '=', id)
-          .execute();
+        settled(
+          await this.reservations.setPickupTimes(
+            id,
+            { atvetelVarhatoIdeje: action.expected, atvetelLegkesobbiIdeje: action.latest },
+            tx.db,
+          ),
+        );
         return JSON.stringify({ expected: action.expected, latest: action.latest });
       }
       case 'item': {
         if (!STAFF_ITEM_STATUSES.includes(action.statuszId)) {
           refuse(400, 'Ez a tételstátusz nem állítható be.');
         }
-        const result = await tx.db
-          .updateTable('reservation_items')
-          .set({ statusz_id: action.statuszId })
-          .where('id', '=', action.itemId)
-          .where('reservation_id', '=', id)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) refuse(404, 'Nincs ilyen tétel ebben az előjegyzésben.');
+        const result = await this.reservations.setItemStatus(id, action.itemId, action.statuszId, tx.db);
+        if (result === 'missing') refuse(404, 'Nincs ilyen tétel ebben az előjegyzésben.');
+        settled(result);
         return JSON.stringify({ itemId: action.itemId, statuszId: action.statuszId });
       }
       case 'message': {
@@ -285,10 +294,8 @@ export class ConsoleReservations {
         if (/[\u0000-\u0008\u000b-\u001f\u007f]/.test(text)) {
           refuse(400, 'Az üzenet nem tartalmazhat vezérlőkaraktert.');
         }
-        await tx.db
-          .insertInto('reservation_messages')
-          .values({ reservation_id: id, rogzites_ideje: now, uzenet: text })
-          .execute();
+        const added = await this.reservations.addMessage(id, now, text, tx.db);
+        if (typeof added !== 'number') settled(added);
         return JSON.stringify({ length: [...text].length });
       }
     }

@@ -75,7 +75,8 @@ export async function seedDemoReservations(
     brand,
     patikaId: pharmacy.id,
     rogzitesIdeje: day(-21),
-    statuszId: ReservationStatus.Collected,
+    // Collected once its message is in: a closed reservation takes no more messages.
+    statuszId: ReservationStatus.Collectable,
     items: [nonPrescription(reservable, 2, ItemStatus.InStock)],
     claims: [],
   });
@@ -103,6 +104,7 @@ export async function seedDemoReservations(
   });
   if (closed.kind === 'added') {
     await reservations.addMessage(closed.reservation.id, day(-20), 'Köszönjük, hogy nálunk vásárolt!');
+    await reservations.setStatus(closed.reservation.id, ReservationStatus.Collected, day(-20));
   }
   if (pending.kind === 'added') {
     await reservations.addMessage(

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/Schema';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
-import { ReservationStatus, isClosedStatus } from './ReservationRules';
+import { CLOSED_STATUSES, ReservationStatus, isClosedStatus } from './ReservationRules';
 import { ItemKind } from './ReservationTables';
 
 /** An item as the service keeps it; the fields a kind does not use are null. */
@@ -69,6 +69,9 @@ interface PendingAdd {
 }
 
 type Db = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
+
+/** What a change of a reservation came to: made, refused as the reservation is closed, or no such one. */
+export type ChangeResult = 'changed' | 'closed' | 'missing';
 
 /** The most reservations one transaction writes (well within the databases' limits on parameters). */
 const MAX_BATCH = 100;
@@ -401,11 +404,36 @@ export class Reservations {
   }
 
   /**
-   * Moves a reservation to a status. Becoming collectable records when; a closing status releases its
-   * prescriptions, which may then be reserved again. False when there is no such reservation.
+   * Locks an open reservation for the rest of the transaction `db` (on PostgreSQL, every other change of it
+   * waits until this one commits, and then finds it as this one left it). 'closed' for a reservation that is
+   * closed (final: nothing of it changes any more), 'missing' for none (of the pharmacy, when named).
    */
-  async setStatus(id: number, statuszId: number, now: number): Promise<boolean> {
-    return this.database.db.transaction().execute(async (trx) => {
+  async lockIfOpen(id: number, db: Db = this.database.db, patikaId?: number): Promise<ChangeResult> {
+    let update = db
+      .updateTable('reservations')
+      .set((eb) => ({ statusz_id: eb.ref('statusz_id') }))
+      .where('id', '=', id)
+      .where('statusz_id', 'not in', [...CLOSED_STATUSES]);
+    if (patikaId !== undefined) update = update.where('patika_id', '=', patikaId);
+    const result = await update.executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) return 'changed';
+    let query = db.selectFrom('reservations').select('id').where('id', '=', id);
+    if (patikaId !== undefined) query = query.where('patika_id', '=', patikaId);
+    return (await query.executeTakeFirst()) ? 'closed' : 'missing';
+  }
+
+  /**
+   * Moves an open reservation to a status, in one conditional statement: a closed reservation stays as it is
+   * whatever runs beside it. Becoming collectable records when; a closing status releases its prescriptions
+   * in the same transaction, which may then be reserved again.
+   */
+  async setStatus(
+    id: number,
+    statuszId: number,
+    now: number,
+    db: Db = this.database.db,
+  ): Promise<ChangeResult> {
+    const change = async (trx: Db): Promise<ChangeResult> => {
       const result = await trx
         .updateTable('reservations')
         .set({
@@ -413,20 +441,23 @@ export class Reservations {
           ...(statuszId === ReservationStatus.Collectable ? { atveheto_statusz_ideje: now } : {}),
         })
         .where('id', '=', id)
+        .where('statusz_id', 'not in', [...CLOSED_STATUSES])
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) return false;
+      if (Number(result.numUpdatedRows) === 0) return this.closedOrMissing(trx, id);
       if (isClosedStatus(statuszId)) {
         await trx.deleteFrom('prescription_claims').where('reservation_id', '=', id).execute();
       }
-      return true;
-    });
+      return 'changed';
+    };
+    return db === this.database.db ? this.database.db.transaction().execute(change) : change(db);
   }
 
-  /** Sets the pickup times (null clears one); false when there is no such reservation. */
+  /** Sets the pickup times of an open reservation (null clears one). */
   async setPickupTimes(
     id: number,
     times: { atvetelVarhatoIdeje?: number | null; atvetelLegkesobbiIdeje?: number | null },
-  ): Promise<boolean> {
+    db: Db = this.database.db,
+  ): Promise<ChangeResult> {
     const changes = {
       ...(times.atvetelVarhatoIdeje !== undefined
         ? { atvetel_varhato_ideje: times.atvetelVarhatoIdeje }
@@ -435,43 +466,60 @@ export class Reservations {
         ? { atvetel_legkesobbi_ideje: times.atvetelLegkesobbiIdeje }
         : {}),
     };
-    if (Object.keys(changes).length === 0) return (await this.get(id)) !== null;
-    const result = await this.database.db
+    if (Object.keys(changes).length === 0) return this.lockIfOpen(id, db);
+    const result = await db
       .updateTable('reservations')
       .set(changes)
       .where('id', '=', id)
+      .where('statusz_id', 'not in', [...CLOSED_STATUSES])
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return Number(result.numUpdatedRows) > 0 ? 'changed' : this.closedOrMissing(db, id);
   }
 
-  /** Sets the status of one item of a reservation; false when the reservation has no such item. */
-  async setItemStatus(reservationId: number, itemId: number, statuszId: number): Promise<boolean> {
-    const result = await this.database.db
-      .updateTable('reservation_items')
-      .set({ statusz_id: statuszId })
-      .where('id', '=', itemId)
-      .where('reservation_id', '=', reservationId)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+  /** Sets the status of one item of an open reservation; 'missing' when it has no such item. */
+  async setItemStatus(
+    reservationId: number,
+    itemId: number,
+    statuszId: number,
+    db: Db = this.database.db,
+  ): Promise<ChangeResult> {
+    const change = async (trx: Db): Promise<ChangeResult> => {
+      const lock = await this.lockIfOpen(reservationId, trx);
+      if (lock !== 'changed') return lock;
+      const result = await trx
+        .updateTable('reservation_items')
+        .set({ statusz_id: statuszId })
+        .where('id', '=', itemId)
+        .where('reservation_id', '=', reservationId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0 ? 'changed' : 'missing';
+    };
+    return db === this.database.db ? this.database.db.transaction().execute(change) : change(db);
   }
 
-  /** Adds a message of the pharmacy; its id, or null when there is no such reservation. */
-  async addMessage(reservationId: number, rogzitesIdeje: number, uzenet: string): Promise<number | null> {
-    if (
-      (await this.database.db
-        .selectFrom('reservations')
-        .select('id')
-        .where('id', '=', reservationId)
-        .executeTakeFirst()) === undefined
-    ) {
-      return null;
-    }
-    const row = await this.database.db
-      .insertInto('reservation_messages')
-      .values({ reservation_id: reservationId, rogzites_ideje: rogzitesIdeje, uzenet })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return num(row.id);
+  /** Adds a message of the pharmacy to an open reservation: its id, or why not. */
+  async addMessage(
+    reservationId: number,
+    rogzitesIdeje: number,
+    uzenet: string,
+    db: Db = this.database.db,
+  ): Promise<number | 'closed' | 'missing'> {
+    const add = async (trx: Db): Promise<number | 'closed' | 'missing'> => {
+      const lock = await this.lockIfOpen(reservationId, trx);
+      if (lock !== 'changed') return lock;
+      const row = await trx
+        .insertInto('reservation_messages')
+        .values({ reservation_id: reservationId, rogzites_ideje: rogzitesIdeje, uzenet })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return num(row.id);
+    };
+    return db === this.database.db ? this.database.db.transaction().execute(add) : add(db);
+  }
+
+  private async closedOrMissing(db: Db, id: number): Promise<'closed' | 'missing'> {
+    const row = await db.selectFrom('reservations').select('id').where('id', '=', id).executeTakeFirst();
+    return row ? 'closed' : 'missing';
   }
 }
 
