@@ -75,6 +75,20 @@ describe.each(testDatabases)('pharmacy console on %s', (kind) => {
     log: await db().selectFrom('console_actions').selectAll().execute(),
   });
 
+  it.each([
+    ['a NUL in the name', (name: string, password: string) => ({ login: `${name}\u0000`, password })],
+    [
+      'a control character in the password',
+      (name: string, password: string) => ({ login: name, password: `\u0007${password}` }),
+    ],
+  ])('refuses a login with %s in the form, and signs nobody in', async (_label, form) => {
+    const { login: name, password } = staffOf(0);
+    const answer = await post('/console/login', null, form(name, password));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain('A felhasználónév és a jelszó nem tartalmazhat vezérlőkaraktert.');
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  });
+
   it('signs staff in with an HttpOnly, SameSite=Strict cookie of a lifetime, and refuses a wrong password', async () => {
     const { login: name, password } = staffOf(0);
     const wrong = await post('/console/login', null, { login: name, password: `${password}x` });

@@ -21,6 +21,8 @@ export interface ConsoleOptions {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** Control characters, which no login name or password holds (and PostgreSQL cannot store a NUL). */
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function cookieOf(request: FastifyRequest): string {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -110,6 +112,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     const fail = (status: number, error: string) =>
       send(reply, status, consolePage('Belépés a patikai konzolba', loginBody(error, login), null));
     if (!login || !password) return fail(400, 'Adja meg a felhasználónevet és a jelszót.');
+    if (CONTROL.test(login) || CONTROL.test(password)) {
+      return fail(400, 'A felhasználónév és a jelszó nem tartalmazhat vezérlőkaraktert.');
+    }
     const attempt = throttle ? await throttle.reserveLogin(`staff:${loginKeyOf(login)}`, request.ip) : null;
     if (attempt && !attempt.granted) {
       const minutes = Math.max(1, Math.ceil(attempt.retryAfterMs / 60_000));

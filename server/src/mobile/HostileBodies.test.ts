@@ -156,6 +156,8 @@ describe.each(testDatabases)('hostile bodies on %s', (kind) => {
     ]);
     expect(envelope).toMatchObject({ ErrorCode: 2, Result: null, ExceptionTypeName: 'ValidationException' });
     expect(envelope.ErrorMessage).toMatch(/^(Érvénytelen kérés|A kérés)/);
+    // The validator's own English never reaches the answer.
+    expect(envelope.ErrorMessage).not.toMatch(/\b(must|should|NOT|have|properties|equal)\b/);
   }
 
   const contracts = [...OperationCatalogue.values()];

@@ -17,6 +17,7 @@ import {
 import type { Operation } from './defineOperation';
 import { OperationCatalogue } from './OperationCatalogue';
 import { plannedOperation } from './plannedOperation';
+import { validationMessage } from './ValidationMessages';
 
 export interface MobilePluginOptions {
   context: ServiceContext;
@@ -94,7 +95,7 @@ async function run(
     const user = contract.requiresUser ? await options.userOf(headers.token) : null;
     if (contract.requiresUser && !user) return authenticationFailure();
     if (request.validationError) {
-      return invalidRequest(`Érvénytelen kérés: ${request.validationError.message}.`);
+      return invalidRequest(`Érvénytelen kérés: ${validationMessage(request.validationError.validation)}.`);
     }
     const body = request.body ?? null;
     if (!contract.body && body !== null && !(isPlainObject(body) && Object.keys(body).length === 0)) {

@@ -21,8 +21,11 @@ export const DATE_TIME_PATTERN = '^/Date\\(-?[0-9]{1,15}(?:[+-](?:0[0-9]|1[0-4])
 export const DURATION_PATTERN =
   '^P(?:[0-9]+Y)?(?:[0-9]+M)?(?:[0-9]+D)?(?:T(?=[0-9])(?:[0-9]+H)?(?:[0-9]+M)?(?:[0-9]+(?:\\.[0-9]+)?S)?)?$';
 
+/** Free text: anything but control characters (U+0000–U+001F, U+007F), which no field of the app holds. */
+export const TEXT_PATTERN = '^[^\\u0000-\\u001F\\u007F]*$';
+
 export const Wire = {
-  text: (maxLength = 256, minLength = 0) => Type.String({ minLength, maxLength }),
+  text: (maxLength = 256, minLength = 0) => Type.String({ minLength, maxLength, pattern: TEXT_PATTERN }),
   /** A whole number that fits the service's 32-bit ids and counts. */
   integer: Type.Integer({ minimum: -2147483648, maximum: 2147483647 }),
   number: Type.Number(),
