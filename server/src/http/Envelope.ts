@@ -76,9 +76,14 @@ export class PreparedEnvelope {
 /** Where the app's operations live: `POST /VantorService/Mobile/{operation}`. */
 export const OPERATION_PREFIX = '/VantorService/Mobile/';
 
-/** Whether an address is one of the operations' (or their prefix itself): answered with an envelope. */
+/**
+ * Whether an address is one of the operations' (or their prefix itself): answered with an envelope. The prefix
+ * is recognised in any letter case and with doubled slashes too, so that nothing under it (or what a client
+ * takes for it) answers in another form.
+ */
 export function isOperationPath(url: string): boolean {
-  return url.startsWith(OPERATION_PREFIX) || /^\/VantorService\/Mobile(?:[?#]|$)/.test(url);
+  const path = (url.split(/[?#]/)[0] ?? '').replace(/\/{2,}/g, '/');
+  return /^\/vantorservice\/mobile(?:\/|$)/i.test(path);
 }
 
 /**

@@ -92,6 +92,36 @@ describe('the envelope at the edges of the operations', () => {
       'UnknownResult',
     ],
     [
+      'a path climbing out of the prefix',
+      post('/VantorService/Mobile/../../etc/passwd', 'application/json', '{}'),
+      200,
+      'UnknownResult',
+    ],
+    [
+      'a doubled slash after the prefix',
+      post('/VantorService/Mobile//Auth_Login', 'application/json', '{}'),
+      200,
+      'UnknownResult',
+    ],
+    [
+      'a doubled slash inside the prefix',
+      post('/VantorService//Mobile/Auth_Login', 'application/json', '{}'),
+      200,
+      'UnknownResult',
+    ],
+    [
+      'the prefix in lower case',
+      post('/vantorservice/mobile/Auth_Login', 'application/json', '{}'),
+      200,
+      'UnknownResult',
+    ],
+    [
+      'the prefix in capitals, read with GET',
+      'GET /VANTORSERVICE/MOBILE/Auth_Login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      405,
+      'UnknownResult',
+    ],
+    [
       'the prefix without an operation',
       post('/VantorService/Mobile', 'application/json', '{}'),
       200,
