@@ -47,6 +47,23 @@ describe.each(testDatabases)('session lifetimes on %s', (kind) => {
     if (code === 1) expect(last.ExceptionTypeName).toBe('AuthenticationException');
   });
 
+  it('keeps a token in use alive under an idle lifetime shorter than an hour', async () => {
+    await test.close();
+    const MINUTE = 60_000;
+    test = await startTestService(kind, {
+      now: () => clock,
+      sessions: { idleMs: 30 * MINUTE, absoluteMs: 365 * DAY },
+    });
+    const token = await login();
+    // Used every 20 minutes for two hours: never idle for 30 minutes.
+    for (let i = 0; i < 6; i++) {
+      clock += 20 * MINUTE;
+      expect((await use(token)).ErrorCode, `use ${i}`).toBe(0);
+    }
+    clock += 31 * MINUTE;
+    expect((await use(token)).ErrorCode).toBe(1);
+  });
+
   it('writes the last use at most once an hour, so that reads stay reads', async () => {
     const token = await login();
     const stored = async () =>

@@ -33,8 +33,12 @@ export const defaultSessions: SessionSettings = Object.freeze({
   maxPerUser: 10,
 });
 
-/** The last use is written at most this often per token, so that an authenticated read stays a read. */
+/**
+ * The last use is written at most this often per token, so that an authenticated read stays a read: an hour,
+ * or a tenth of the idle lifetime when that is shorter, so that a token in use never idles out between writes.
+ */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+const touchInterval = (idleMs: number) => Math.min(TOUCH_INTERVAL_MS, Math.floor(idleMs / 10));
 
 /**
  * Session tokens: issued at login, revocable, kept only as hashes. Every authenticated request looks its
@@ -171,9 +175,10 @@ export class Sessions {
     const tokenHash = hashToken(token);
     const row = await this.lookup.first({ tokenHash, ...this.limits(now) });
     if (!row) return null;
-    if (Number(row.last_used_at) <= now - TOUCH_INTERVAL_MS) {
+    const interval = touchInterval(this.settings.idleMs);
+    if (Number(row.last_used_at) <= now - interval) {
       try {
-        await this.touch.run({ tokenHash, now, staleBefore: now - TOUCH_INTERVAL_MS });
+        await this.touch.run({ tokenHash, now, staleBefore: now - interval });
       } catch (error) {
         // The request goes on: it only reads, and the session is live.
         this.log(`Session use not recorded: ${error instanceof Error ? error.message : String(error)}`);
