@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, testDatabases, type TestService } from '../testing/TestService';
+import { defaultSessions } from './Sessions';
 import { hashToken } from './Tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -52,7 +53,7 @@ describe.each(testDatabases)('session lifetimes on %s', (kind) => {
     const MINUTE = 60_000;
     test = await startTestService(kind, {
       now: () => clock,
-      sessions: { idleMs: 30 * MINUTE, absoluteMs: 365 * DAY },
+      sessions: { ...defaultSessions, idleMs: 30 * MINUTE },
     });
     const token = await login();
     // Used every 20 minutes for two hours: never idle for 30 minutes.
