@@ -8,7 +8,7 @@ import { startTestService, testDatabases, type TestService } from '../testing/Te
 import type { ServiceReservation } from './ReservationAnswers';
 import { CONFIRMATION_PAGE } from './ReservationOperations';
 import { DAY_MS, HOUR_MS, ReservationStatus } from './ReservationRules';
-import { Reservations } from './Reservations';
+import { RESERVATION_LIMITS, Reservations } from './Reservations';
 
 const START = Date.UTC(2026, 4, 10, 10, 0, 0);
 const PENDING = [1, 2, 3, 5];
@@ -112,17 +112,22 @@ describe.each(testDatabases)('reservations on %s', (kind) => {
         megnevezes: 'Teszt akció',
       })
     ).id;
-    tokens = {
-      a: await userToken(`a.${kind}@vantor.test`, true),
-      b: await userToken(`b.${kind}@vantor.test`, true),
-      unconfirmed: await userToken(`u.${kind}@vantor.test`, false),
-    };
+    unconfirmed = await userToken(`u.${kind}@vantor.test`, false);
   });
   afterAll(async () => {
     await test.close();
   });
-  beforeEach(() => {
+  let unconfirmed = '';
+  let round = 0;
+  // Two fresh customers per test: what one test leaves open does not count against the next one's limits.
+  beforeEach(async () => {
     now = START;
+    round += 1;
+    tokens = {
+      a: await userToken(`a${round}.${kind}@vantor.test`, true),
+      b: await userToken(`b${round}.${kind}@vantor.test`, true),
+      unconfirmed,
+    };
   });
 
   it('needs a session for each operation', async () => {
@@ -371,7 +376,7 @@ describe.each(testDatabases)('reservations on %s', (kind) => {
   });
 
   it('records concurrent sends of different prescriptions, each once', async () => {
-    const ids = Array.from({ length: 20 }, () => identifier(now));
+    const ids = Array.from({ length: RESERVATION_LIMITS.open }, () => identifier(now));
     const answers = await Promise.all(ids.map((id) => send(tokens.b, { veny: [prescription(id)] })));
     expect(answers.map((answer) => answer.envelope.ErrorCode)).toEqual(ids.map(() => 0));
     const recorded = new Set(answers.map((answer) => (answer.envelope.Result as ServiceReservation).id));
@@ -408,6 +413,61 @@ describe.each(testDatabases)('reservations on %s', (kind) => {
     expect((await send(tokens.a, { veny: [prescription(freed)] })).envelope.ErrorCode).toBe(0);
   });
 
+  describe('the limits of one customer', () => {
+    const one = (quantity = 1): Item => ({ gyogyszer_id: RESERVABLE, mennyiseg: quantity });
+    const code = async (token: string, count = 1) =>
+      (await send(token, { venyNelkul: Array.from({ length: count }, () => one()) })).envelope;
+
+    it('takes 50 items in one reservation and refuses 51', async () => {
+      expect((await code(tokens.a, RESERVATION_LIMITS.items)).ErrorCode).toBe(0);
+      expect(await code(tokens.a, RESERVATION_LIMITS.items + 1)).toMatchObject({
+        ErrorCode: 2,
+        ErrorMessage: 'Egy előjegyzésben legfeljebb 50 tétel lehet.',
+      });
+    });
+
+    it('takes 10 open reservations, refuses the 11th, and takes one again once one is closed', async () => {
+      const ids: number[] = [];
+      for (let i = 0; i < RESERVATION_LIMITS.open; i++) {
+        const answer = await code(tokens.a);
+        expect(answer.ErrorCode).toBe(0);
+        ids.push((answer.Result as ServiceReservation).id);
+      }
+      const refused = await code(tokens.a);
+      expect(refused).toMatchObject({ ErrorCode: 2 });
+      expect(refused.ErrorMessage).toMatch(/^Egyszerre legfeljebb 10 nyitott előjegyzése lehet/);
+      // Another customer is not held by it.
+      expect((await code(tokens.b)).ErrorCode).toBe(0);
+      await reservations.setStatus(ids[0]!, ReservationStatus.Collected, now);
+      expect((await code(tokens.a)).ErrorCode).toBe(0);
+    });
+
+    it('lets parallel submissions of one customer through up to the open limit only', async () => {
+      const answers = await Promise.all(Array.from({ length: 25 }, () => code(tokens.a)));
+      expect(answers.filter((a) => a.ErrorCode === 0)).toHaveLength(RESERVATION_LIMITS.open);
+      expect(answers.filter((a) => a.ErrorCode === 2)).toHaveLength(25 - RESERVATION_LIMITS.open);
+    });
+
+    it('takes 30 submissions in 24 hours, refuses the 31st, and takes one a day after the first', async () => {
+      const first = now;
+      for (let i = 0; i < RESERVATION_LIMITS.perDay; i++) {
+        now = first + i * 60_000;
+        const answer = await code(tokens.a);
+        expect(answer.ErrorCode, `submission ${i + 1}`).toBe(0);
+        await reservations.setStatus(
+          (answer.Result as ServiceReservation).id,
+          ReservationStatus.Collected,
+          now,
+        );
+      }
+      const refused = await code(tokens.a);
+      expect(refused).toMatchObject({ ErrorCode: 2 });
+      expect(refused.ErrorMessage).toMatch(/^Egy nap alatt legfeljebb 30 előjegyzést küldhet be/);
+      now = first + DAY_MS + 1;
+      expect((await code(tokens.a)).ErrorCode).toBe(0);
+    });
+  });
+
   it('keeps a batch going when one addition of it fails', async () => {
     const item = {
       kind: 3,
@@ -436,7 +496,7 @@ describe.each(testDatabases)('reservations on %s', (kind) => {
     const user = await test.service.database.db
       .selectFrom('users')
       .select('id')
-      .where('user_name', '=', `a.${kind}@vantor.test`)
+      .where('user_name', '=', `a${round}.${kind}@vantor.test`)
       .executeTakeFirstOrThrow();
     const userId = Number(user.id);
     const results = await Promise.allSettled([add(userId), add(2_000_000_000), add(userId)]);

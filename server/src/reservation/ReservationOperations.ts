@@ -18,7 +18,7 @@ import {
   writingDateProblem,
 } from './ReservationRules';
 import { ItemKind } from './ReservationTables';
-import type { NewItem, NewReservation, Reservations } from './Reservations';
+import { RESERVATION_LIMITS, type NewItem, type NewReservation, type Reservations } from './Reservations';
 import type { ReservablePharmacies } from './ReservablePharmacies';
 
 /** The codes the app gives a meaning of its own for a reservation. */
@@ -44,6 +44,9 @@ export const ReservationMessages = {
   medicine: (id: number) => `Ismeretlen gyógyszer: ${id}.`,
   promotion: (id: number) => `Ismeretlen vagy már nem érvényes akció: ${id}.`,
   unconfirmed: 'Az előjegyzés beküldése előtt meg kell erősítenie a regisztrációját.',
+  tooManyItems: `Egy előjegyzésben legfeljebb ${RESERVATION_LIMITS.items} tétel lehet.`,
+  tooManyOpen: `Egyszerre legfeljebb ${RESERVATION_LIMITS.open} nyitott előjegyzése lehet. Kérjük, várja meg, amíg a korábbiak lezárulnak.`,
+  tooManyToday: `Egy nap alatt legfeljebb ${RESERVATION_LIMITS.perDay} előjegyzést küldhet be. Kérjük, próbálja újra holnap.`,
   alreadySubmitted: (count: number) =>
     count > 1 ? 'A vények korábban már beküldésre kerültek.' : 'A vény korábban már beküldésre került.',
 } as const;
@@ -88,6 +91,9 @@ export async function checkSubmission(
   const nonPrescription = submission.BetegMegrendelesTetelVenyNelkulList ?? [];
   if (prescriptions.length + promotions.length + nonPrescription.length === 0) {
     return { refusal: invalidRequest(ReservationMessages.noItems) };
+  }
+  if (prescriptions.length + promotions.length + nonPrescription.length > RESERVATION_LIMITS.items) {
+    return { refusal: invalidRequest(ReservationMessages.tooManyItems) };
   }
   const quantities = [...prescriptions, ...promotions, ...nonPrescription].map((item) => item.mennyiseg);
   const badQuantity = quantities.findIndex((quantity) => !isValidQuantity(quantity));
@@ -180,6 +186,7 @@ export async function checkSubmission(
       rogzitesIdeje: now,
       items,
       claims,
+      limited: true,
     },
   };
 }
@@ -229,6 +236,11 @@ export function reservationOperations(area: ReservationArea): Operation[] {
       if (repeated.length > 0) return alreadySubmitted(repeated);
       const result = await reservations.add(checked.reservation);
       if (result.kind === 'claimed') return alreadySubmitted(result.identifiers);
+      if (result.kind === 'limit') {
+        return invalidRequest(
+          result.limit === 'open' ? ReservationMessages.tooManyOpen : ReservationMessages.tooManyToday,
+        );
+      }
       context.log(
         `Reservation #${result.reservation.id} of user #${user.id} at pharmacy #${result.reservation.patikaId}: ${result.reservation.items.length} items`,
       );

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/Schema';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
-import { CLOSED_STATUSES, ReservationStatus, isClosedStatus } from './ReservationRules';
+import { CLOSED_STATUSES, DAY_MS, ReservationStatus, isClosedStatus } from './ReservationRules';
 import { ItemKind } from './ReservationTables';
 
 /** An item as the service keeps it; the fields a kind does not use are null. */
@@ -55,12 +55,23 @@ export interface NewReservation {
   items: NewItem[];
   /** The prescriptions the reservation claims, each with the item identifier the request named it by. */
   claims: { key: string; azonosito: string }[];
+  /** A customer's submission: refused when the user has too many open ones, or sent too many today. */
+  limited?: boolean;
 }
+
+/**
+ * What one customer may have: limits a real customer never meets and someone burying a pharmacy's list always
+ * does. Items per reservation are checked with the request; the others where it is written, under a lock of
+ * the user's row, so that parallel submissions (on any instance) cannot pass them together.
+ */
+export const RESERVATION_LIMITS = Object.freeze({ items: 50, open: 10, perDay: 30 });
 
 export type AddResult =
   | { kind: 'added'; reservation: StoredReservation }
   /** Prescriptions already on an open reservation: the identifiers of the request's items that name them. */
-  | { kind: 'claimed'; identifiers: string[] };
+  | { kind: 'claimed'; identifiers: string[] }
+  /** The user has as many open reservations as allowed, or has submitted as many in the last 24 hours. */
+  | { kind: 'limit'; limit: 'open' | 'perDay' };
 
 interface PendingAdd {
   reservation: NewReservation;
@@ -252,36 +263,19 @@ export class Reservations {
   }
 
   private async commit(batch: PendingAdd[]): Promise<void> {
-    const reservations = batch.map((pending) => pending.reservation);
     let results: ({ ok: AddResult } | { error: unknown })[];
     try {
       results = await this.database.db.transaction().execute(async (trx) => {
-        if (reservations.length > 1 && !sharesAPrescription(reservations)) {
-          await sql`savepoint ${sql.id('add_all')}`.execute(trx);
-          try {
-            const written = await writeAll(trx, reservations);
-            await sql`release savepoint ${sql.id('add_all')}`.execute(trx);
-            return written.map((ok) => ({ ok }));
-          } catch {
-            // One of them could not be written: each on its own, so that the others still go in.
-            await sql`rollback to savepoint ${sql.id('add_all')}`.execute(trx);
-          }
-        }
-        const each: ({ ok: AddResult } | { error: unknown })[] = [];
-        for (const [index, reservation] of reservations.entries()) {
-          const name = sql.id(`add_${index}`);
-          await sql`savepoint ${name}`.execute(trx);
-          try {
-            const [result] = await writeAll(trx, [reservation]);
-            const end = result!.kind === 'added' ? 'release' : 'rollback to';
-            await sql`${sql.raw(end)} savepoint ${name}`.execute(trx);
-            each.push({ ok: result! });
-          } catch (error) {
-            await sql`rollback to savepoint ${name}`.execute(trx);
-            each.push({ error });
-          }
-        }
-        return each;
+        const limits = await this.overLimits(
+          trx,
+          batch.map((pending) => pending.reservation),
+        );
+        const admitted = batch.map((pending) => pending.reservation).filter((_, i) => limits[i] === null);
+        const written = await this.writeBatch(trx, admitted);
+        let next = 0;
+        return limits.map((limit) =>
+          limit ? { ok: { kind: 'limit', limit } as AddResult } : written[next++]!,
+        );
       });
     } catch (error) {
       // The commit itself failed: nothing of the batch was recorded.
@@ -293,6 +287,84 @@ export class Reservations {
       if ('ok' in result) pending.resolve(result.ok);
       else pending.reject(result.error);
     });
+  }
+
+  /**
+   * Which of the batch's customer submissions break a limit (null for none), counting the user's open
+   * reservations and those of the last 24 hours with the earlier ones of the batch. On PostgreSQL the users'
+   * rows are locked first, so that another batch of the same user waits for this one (SQLite writes one
+   * transaction at a time anyway).
+   */
+  private async overLimits(
+    trx: Transaction<DatabaseSchema>,
+    reservations: readonly NewReservation[],
+  ): Promise<('open' | 'perDay' | null)[]> {
+    const users = [...new Set(reservations.filter((r) => r.limited).map((r) => r.userId))].sort(
+      (a, b) => a - b,
+    );
+    if (users.length === 0) return reservations.map(() => null);
+    if (this.database.dialect === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', 'in', users).orderBy('id').forUpdate().execute();
+    }
+    const since = Math.min(...reservations.map((r) => r.rogzitesIdeje)) - DAY_MS;
+    const rows = await trx
+      .selectFrom('reservations')
+      .select(['user_id', 'statusz_id', 'rogzites_ideje'])
+      .where('user_id', 'in', users)
+      .where((eb) =>
+        eb.or([eb('statusz_id', 'not in', [...CLOSED_STATUSES]), eb('rogzites_ideje', '>', since)]),
+      )
+      .execute();
+    const open = new Map<number, number>();
+    const recent = new Map<number, number[]>();
+    for (const row of rows) {
+      const user = num(row.user_id);
+      if (!isClosedStatus(num(row.statusz_id))) open.set(user, (open.get(user) ?? 0) + 1);
+      recent.set(user, [...(recent.get(user) ?? []), num(row.rogzites_ideje)]);
+    }
+    return reservations.map((reservation) => {
+      if (!reservation.limited) return null;
+      const user = reservation.userId;
+      const today = (recent.get(user) ?? []).filter((at) => at > reservation.rogzitesIdeje - DAY_MS);
+      if ((open.get(user) ?? 0) >= RESERVATION_LIMITS.open) return 'open';
+      if (today.length >= RESERVATION_LIMITS.perDay) return 'perDay';
+      open.set(user, (open.get(user) ?? 0) + 1);
+      recent.set(user, [...(recent.get(user) ?? []), reservation.rogzitesIdeje]);
+      return null;
+    });
+  }
+
+  private async writeBatch(
+    trx: Transaction<DatabaseSchema>,
+    reservations: readonly NewReservation[],
+  ): Promise<({ ok: AddResult } | { error: unknown })[]> {
+    if (reservations.length === 0) return [];
+    if (reservations.length > 1 && !sharesAPrescription(reservations)) {
+      await sql`savepoint ${sql.id('add_all')}`.execute(trx);
+      try {
+        const written = await writeAll(trx, reservations);
+        await sql`release savepoint ${sql.id('add_all')}`.execute(trx);
+        return written.map((ok) => ({ ok }));
+      } catch {
+        // One of them could not be written: each on its own, so that the others still go in.
+        await sql`rollback to savepoint ${sql.id('add_all')}`.execute(trx);
+      }
+    }
+    const each: ({ ok: AddResult } | { error: unknown })[] = [];
+    for (const [index, reservation] of reservations.entries()) {
+      const name = sql.id(`add_${index}`);
+      await sql`savepoint ${name}`.execute(trx);
+      try {
+        const [result] = await writeAll(trx, [reservation]);
+        const end = result!.kind === 'added' ? 'release' : 'rollback to';
+        await sql`${sql.raw(end)} savepoint ${name}`.execute(trx);
+        each.push({ ok: result! });
+      } catch (error) {
+        await sql`rollback to savepoint ${name}`.execute(trx);
+        each.push({ error });
+      }
+    }
+    return each;
   }
 
   /**
