@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, testDatabases, type TestService } from '../testing/TestService';
 import { CONSOLE_COOKIE } from './ConsolePlugin';
-import { PUSH_CONTENT } from './ConsoleReservations';
+import { ReservationStatus } from '../reservation/ReservationRules';
+import { Reservations } from '../reservation/Reservations';
+import { PAGE_SIZE, PUSH_CONTENT } from './ConsoleReservations';
 import { localInputValue } from './ConsoleTime';
 
 const START = Date.UTC(2026, 4, 10, 8, 0, 0);
@@ -260,6 +262,39 @@ describe.each(testDatabases)('pharmacy console on %s', (kind) => {
       { beteg_megrendeles_id: Number(target.id) },
     ]);
     expect((await get(`/console/reservations/${target.id}?saved=1`, a.cookie)).body).toContain('Átvehető');
+  });
+
+  it('keeps a pending reservation on the first page under 500 newer closed ones, and pages the rest', async () => {
+    const target = await pending();
+    const reservations = new Reservations(test.service.database);
+    const closed = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        reservations.add({
+          userId: Number(target.user_id),
+          brand: 'Vantor',
+          patikaId: staffOf(0).patikaId,
+          rogzitesIdeje: now + (i + 1) * 60_000,
+          statuszId: ReservationStatus.Collected,
+          items: [],
+          claims: [],
+        }),
+      ),
+    );
+    expect(closed.every((r) => r.kind === 'added')).toBe(true);
+    const a = await login(0);
+    const first = (await get('/console/', a.cookie)).body;
+    expect(first).toContain(`/console/reservations/${target.id}"`);
+    expect(first.match(/href="\/console\/reservations\/\d+"/g)).toHaveLength(PAGE_SIZE);
+    expect(first).toMatch(/Átvett: 50\d/);
+    expect(first).toContain('href="/console/?page=2" rel="next"');
+    const last = (await get('/console/?page=11', a.cookie)).body;
+    expect(last.match(/href="\/console\/reservations\/\d+"/g)?.length).toBeGreaterThan(0);
+    expect(last).not.toContain('rel="next"');
+    expect(last).toContain('href="/console/?page=10" rel="prev"');
+    // The search by id is unchanged.
+    expect((await get(`/console/?q=${target.id}`, a.cookie)).body).toContain(
+      `/console/reservations/${target.id}"`,
+    );
   });
 
   it('keeps a closed reservation final', async () => {

@@ -4,6 +4,7 @@ import {
   MAX_MESSAGE_LENGTH,
   STAFF_ITEM_STATUSES,
   STAFF_STATUSES,
+  type ConsolePage,
   type ConsoleReservation,
 } from './ConsoleReservations';
 import { displayTime, localInputValue } from './ConsoleTime';
@@ -67,7 +68,12 @@ export function loginBody(error?: string, loginName = ''): string {
 <button type="submit">Belépés</button></form>`;
 }
 
-export function listBody(list: readonly ConsoleReservation[], search: string, error?: string): string {
+export function listBody(
+  list: readonly ConsoleReservation[],
+  search: string,
+  error?: string,
+  paging?: Pick<ConsolePage, 'page' | 'hasNext' | 'counts'>,
+): string {
   const rows = list
     .map(
       (r) => `<tr><td><a href="/console/reservations/${r.id}">${r.id}</a></td>
@@ -76,15 +82,29 @@ export function listBody(list: readonly ConsoleReservation[], search: string, er
 <td class="opt">${r.messages.length}</td></tr>`,
     )
     .join('');
+  const counts =
+    paging && paging.counts.length > 0
+      ? `<p class="meta">${paging.counts.map((c) => `${e(statusName(c.statuszId))}: ${c.count}`).join(' · ')}</p>`
+      : '';
+  const links = paging
+    ? [
+        paging.page > 1 ? `<a href="/console/?page=${paging.page - 1}" rel="prev">Előző oldal</a>` : '',
+        paging.hasNext ? `<a href="/console/?page=${paging.page + 1}" rel="next">Következő oldal</a>` : '',
+      ].filter(Boolean)
+    : [];
+  const pager =
+    links.length > 0
+      ? `<nav class="inline" aria-label="Oldalak"><span class="meta">${paging!.page}. oldal</span> ${links.join(' ')}</nav>`
+      : '';
   return `${message(error)}<form method="get" action="/console/" class="card inline" role="search">
 <div><label for="q">Keresés azonosító szerint</label><input id="q" name="q" inputmode="numeric" value="${e(search)}"></div>
-<button type="submit">Keresés</button></form>
+<button type="submit">Keresés</button></form>${counts}
 ${
   list.length === 0
     ? '<p>Nincs megjeleníthető előjegyzés.</p>'
     : `<div class="card"><table><caption class="meta">Függőben lévők elöl, a legújabbak elöl</caption>
 <thead><tr><th scope="col">Azonosító</th><th scope="col">Státusz</th><th scope="col" class="opt">Rögzítve</th><th scope="col">Tételek</th><th scope="col" class="opt">Üzenetek</th></tr></thead>
-<tbody>${rows}</tbody></table></div>`
+<tbody>${rows}</tbody></table></div>${pager}`
 }`;
 }
 

@@ -160,10 +160,12 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
         consolePage('Előjegyzések', listBody(await reservations.list(session.staff, id), q), session),
       );
     }
+    const page = positiveId(text((request.query as Record<string, unknown>).page)) ?? 1;
+    const shown = await reservations.page(session.staff, page);
     return send(
       reply,
       200,
-      consolePage('Előjegyzések', listBody(await reservations.list(session.staff), ''), session),
+      consolePage('Előjegyzések', listBody(shown.reservations, '', undefined, shown), session),
     );
   });
 

@@ -24,6 +24,15 @@ export interface ConsoleReservation {
   messages: { rogzitesIdeje: number; uzenet: string }[];
 }
 
+/** One page of the console's list. */
+export interface ConsolePage {
+  reservations: ConsoleReservation[];
+  page: number;
+  hasNext: boolean;
+  /** How many reservations of the pharmacy are in each status (only statuses that have some). */
+  counts: { statuszId: number; count: number }[];
+}
+
 /** Statuses staff may set; a new reservation's and the system's own closing are not theirs. */
 export const STAFF_STATUSES: readonly number[] = [
   ReservationStatus.InProgress,
@@ -62,7 +71,8 @@ const NOT_FOUND: ActionResult = {
   status: 404,
   error: 'Nincs ilyen előjegyzés ennél a patikánál.',
 };
-const LIST_LIMIT = 200;
+/** Reservations per page of the console's list. */
+export const PAGE_SIZE = 50;
 const CLOSED = 'A lezárt előjegyzés már nem módosítható.';
 
 class Refusal extends Error {
@@ -98,21 +108,52 @@ export class ConsoleReservations {
     this.reservations = new Reservations(database);
   }
 
-  /** The pharmacy's reservations, pending ones first, newest first within each; or the one of an id. */
-  async list(staff: StaffMember, search?: number): Promise<ConsoleReservation[]> {
+  /**
+   * One page of the pharmacy's reservations as the database orders them: pending ones first, newest first
+   * within each (so that no number of newer closed ones pushes a pending one off the first page), with how
+   * many there are in each status and whether a next page follows. With `search`, only the one of that id.
+   */
+  async page(staff: StaffMember, pageNumber = 1, search?: number): Promise<ConsolePage> {
+    const page = Math.max(1, Math.floor(pageNumber));
     let query = this.database.db
       .selectFrom('reservations')
       .selectAll()
       .where('patika_id', '=', staff.patikaId);
     if (search !== undefined) query = query.where('id', '=', search);
     const rows = await query
+      .orderBy((eb) =>
+        eb
+          .case()
+          .when('statusz_id', 'in', [...PENDING])
+          .then(0)
+          .else(1)
+          .end(),
+      )
       .orderBy('rogzites_ideje', 'desc')
       .orderBy('id', 'desc')
-      .limit(LIST_LIMIT)
+      .limit(PAGE_SIZE + 1)
+      .offset((page - 1) * PAGE_SIZE)
       .execute();
-    const list = await this.withDetails(rows);
-    const pending = (r: ConsoleReservation) => (PENDING.includes(r.statuszId) ? 0 : 1);
-    return list.sort((a, b) => pending(a) - pending(b));
+    const counted = await this.database.db
+      .selectFrom('reservations')
+      .select(['statusz_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('patika_id', '=', staff.patikaId)
+      .groupBy('statusz_id')
+      .execute();
+    const counts = new Map(counted.map((row) => [Number(row.statusz_id), Number(row.n)]));
+    return {
+      reservations: await this.withDetails(rows.slice(0, PAGE_SIZE)),
+      page,
+      hasNext: rows.length > PAGE_SIZE,
+      counts: [...counts.entries()]
+        .sort((a, b) => a[0] - b[0])
+        .map(([statuszId, count]) => ({ statuszId, count })),
+    };
+  }
+
+  /** The first page of the pharmacy's reservations; or the one of an id. */
+  async list(staff: StaffMember, search?: number): Promise<ConsoleReservation[]> {
+    return (await this.page(staff, 1, search)).reservations;
   }
 
   async get(staff: StaffMember, id: number): Promise<ConsoleReservation | null> {
