@@ -57,6 +57,7 @@ export function accountOperations(area: AccountArea): Operation[] {
    */
   async function checkLogin(
     clientAddress: string,
+    device: string,
     account: string,
     password: string,
     find: () => Promise<UserAccount | undefined>,
@@ -64,7 +65,7 @@ export function accountOperations(area: AccountArea): Operation[] {
     const user = await find();
     const typed = await names.of(account);
     const reservation = throttle
-      ? await throttle.reserveLogin(user ? `user-${user.id}` : `name-${typed}`, clientAddress)
+      ? await throttle.reserveLogin(user ? `user-${user.id}` : `name-${typed}`, clientAddress, device)
       : null;
     if (reservation && !reservation.granted) {
       log(`Login throttled (${reservation.limit}) for account ${typed} from ${clientAddress}`);
@@ -90,18 +91,22 @@ export function accountOperations(area: AccountArea): Operation[] {
     tooMany(Messages.tooManyAttempts(waitText(refusal.retryAfterMs)), result);
 
   return [
-    defineOperation(Contracts.Auth_LoginByEmail, async ({ body, clientAddress }) => {
+    defineOperation(Contracts.Auth_LoginByEmail, async ({ body, clientAddress, device }) => {
       const { email, password } = body;
       const refused = { LoginSuccessful: false, Token: '' };
-      const check = await checkLogin(clientAddress, email, password, () => users.forEmailLogin(email));
+      const check = await checkLogin(clientAddress, device, email, password, () =>
+        users.forEmailLogin(email),
+      );
       if ('blocked' in check) return throttled(check.blocked, refused);
       if ('refused' in check) return ok(refused);
       return ok({ LoginSuccessful: true, Token: await sessions.issue(check.user.id) });
     }),
 
-    defineOperation(Contracts.Auth_Login, async ({ body, clientAddress }) => {
+    defineOperation(Contracts.Auth_Login, async ({ body, clientAddress, device }) => {
       const { userName, password } = body;
-      const check = await checkLogin(clientAddress, userName, password, () => users.byUserName(userName));
+      const check = await checkLogin(clientAddress, device, userName, password, () =>
+        users.byUserName(userName),
+      );
       if ('blocked' in check) return throttled(check.blocked, { Token: '' });
       if ('refused' in check) {
         return failure(ErrorCodes.LoginFailed, Messages.loginFailed, null, { Token: '' });

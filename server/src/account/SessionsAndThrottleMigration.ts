@@ -30,3 +30,24 @@ export const sessionsAndThrottleMigration: Migration = {
     await db.schema.dropTable('login_failures').execute();
   },
 };
+
+/**
+ * The devices each account has signed in from: a login from one of them is not refused by the limits that a
+ * stranger could fill (the account's from everywhere, the address's), within a small budget of its own.
+ */
+export const knownDevicesMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('known_devices')
+      .addColumn('account_key', 'text', (c) => c.notNull())
+      .addColumn('device_key', 'text', (c) => c.notNull())
+      .addColumn('last_login', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('known_devices_pk', ['account_key', 'device_key'])
+      .execute();
+    await db.schema
+      .createIndex('known_devices_last_login')
+      .on('known_devices')
+      .column('last_login')
+      .execute();
+  },
+};

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type ServiceOptions } from '../app';
 import { appHeaders, startTestService, testDatabases, type TestService } from '../testing/TestService';
+import { hashPassword } from './Passwords';
 import { addressKey, defaultThrottle } from './Throttle';
+import { Users } from './Users';
 
 interface LoginAnswer {
   ErrorCode: number;
@@ -128,6 +130,62 @@ describe.each(testDatabases)('login throttling on %s', (kind) => {
       const answers = await Promise.all(Array.from({ length: 5 }, () => login(DEMO, PASSWORD, '192.0.2.1')));
       expect(answers.every((answer) => answer.Result.LoginSuccessful)).toBe(true);
     }
+  });
+
+  describe('a device the account signed in from before', () => {
+    const from = (device: string) => ({ 'x-vantor-hostinfo': device });
+
+    it('lets the owner in from it after strangers filled the account limit, and not from a new device', async () => {
+      await start();
+      expect((await login(DEMO, PASSWORD, '198.51.100.7', from('owner-phone'))).Result.LoginSuccessful).toBe(
+        true,
+      );
+      // The lock-out attack: 25 addresses × 4 wrong passwords fill the account's 100.
+      const attempts = Array.from({ length: 100 }, (_, i) => `10.3.0.${i % 25}`);
+      await Promise.all(attempts.map((address) => login(DEMO, 'wrong', address, from('attacker'))));
+      expect((await login(DEMO, PASSWORD, '198.51.100.8', from('new-phone'))).ErrorCode).toBe(6);
+      expect((await login(DEMO, PASSWORD, '198.51.100.8', from('owner-phone'))).Result.LoginSuccessful).toBe(
+        true,
+      );
+    });
+
+    it('gives it ten failures an hour of its own, then holds it by the account limit too', async () => {
+      await start();
+      expect((await login(DEMO, PASSWORD, '198.51.100.7', from('owner-phone'))).Result.LoginSuccessful).toBe(
+        true,
+      );
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) => login(DEMO, 'wrong', `10.4.0.${i}`, from('x'))),
+      );
+      // Someone who learnt the device id: ten more guesses, from fresh addresses (no pair waits), then no more.
+      const guesses = await Promise.all(
+        Array.from({ length: 15 }, (_, i) => login(DEMO, `guess-${i}`, `10.5.0.${i}`, from('owner-phone'))),
+      );
+      expect(guesses.filter((answer) => answer.ErrorCode === 0)).toHaveLength(10);
+      expect(guesses.filter((answer) => answer.ErrorCode === 6)).toHaveLength(5);
+      expect((await login(DEMO, PASSWORD, '198.51.100.7', from('owner-phone'))).ErrorCode).toBe(6);
+    });
+
+    it('lets 80 known devices behind one full address sign in at once, none refused', async () => {
+      await start();
+      const users = new Users(test.service.database, { now: () => clock });
+      const passwordHash = await hashPassword('titok-123');
+      const emails = Array.from({ length: 80 }, (_, i) => `nat-${i}@vantor.test`);
+      for (const email of emails) await users.add({ userName: email, email, passwordHash, confirmed: true });
+      // Each phone signed in once before, somewhere.
+      await Promise.all(
+        emails.map((email, i) => login(email, 'titok-123', `10.6.0.${i}`, from(`phone-${i}`))),
+      );
+      // Fifty users mistype once from the carrier's address: it is full for strangers.
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => login(`typo-${i}@vantor.test`, 'wrong', '100.64.0.1')),
+      );
+      expect((await login(DEMO, PASSWORD, '100.64.0.1', from('stranger'))).ErrorCode).toBe(6);
+      const answers = await Promise.all(
+        emails.map((email, i) => login(email, 'titok-123', '100.64.0.1', from(`phone-${i}`))),
+      );
+      expect(answers.filter((answer) => !answer.Result.LoginSuccessful)).toEqual([]);
+    }, 60_000);
   });
 
   it('checks at most five of 300 parallel guesses at one account from one address', async () => {

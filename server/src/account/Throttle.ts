@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
 import type { Clock } from '../context';
@@ -22,6 +23,13 @@ export interface ThrottleSettings {
   accountFailures: WindowLimit;
   /** Failed logins from one address, whatever the account. */
   addressFailures: WindowLimit;
+  /**
+   * Failed logins of one account from one device it has signed in from before: within them, the account's
+   * and the address's limits do not refuse that device (its pair limit still does).
+   */
+  knownDeviceFailures: WindowLimit;
+  /** A device not signed in from for this long is a stranger again. */
+  knownDeviceMemoryMs: number;
   /** User-name look-ups from one address. */
   lookups: WindowLimit;
   /** Registrations from one address. */
@@ -42,6 +50,8 @@ export const defaultThrottle: ThrottleSettings = Object.freeze({
   pairMemoryMs: 24 * HOUR,
   accountFailures: { max: 100, windowMs: HOUR },
   addressFailures: { max: 50, windowMs: 15 * MINUTE },
+  knownDeviceFailures: { max: 10, windowMs: HOUR },
+  knownDeviceMemoryMs: 180 * 24 * HOUR,
   lookups: { max: 60, windowMs: 15 * MINUTE },
   registrations: { max: 20, windowMs: HOUR },
   resetRequests: { max: 20, windowMs: HOUR },
@@ -84,6 +94,9 @@ export class Throttle {
   private readonly forgetPair;
   private readonly counter;
   private readonly purgeOld;
+  private readonly knownDevice;
+  private readonly rememberDevice;
+  private readonly forgetDevices;
   private readonly capShift: number;
 
   constructor(
@@ -163,6 +176,23 @@ export class Throttle {
     this.counter = database.prepare((db, p: { key: string }) =>
       db.selectFrom('throttle_counters').select(['window_start', 'blocked_until']).where('key', '=', p.key),
     );
+    this.knownDevice = database.prepare((db, p: { account: string; device: string; since: number }) =>
+      db
+        .selectFrom('known_devices')
+        .select('device_key')
+        .where('account_key', '=', p.account)
+        .where('device_key', '=', p.device)
+        .where('last_login', '>', p.since),
+    );
+    this.rememberDevice = database.prepare((db, p: { account: string; device: string; now: number }) =>
+      db
+        .insertInto('known_devices')
+        .values({ account_key: p.account, device_key: p.device, last_login: p.now })
+        .onConflict((oc) => oc.columns(['account_key', 'device_key']).doUpdateSet({ last_login: p.now })),
+    );
+    this.forgetDevices = database.prepare((db, p: { before: number }) =>
+      db.deleteFrom('known_devices').where('last_login', '<', p.before),
+    );
     this.purgeOld = database.prepare((db, p: { before: number; now: number }) =>
       db
         .deleteFrom('throttle_counters')
@@ -173,19 +203,27 @@ export class Throttle {
 
   /**
    * Counts a login attempt of `account` (a stable key of the account, not what was typed) from `address`
-   * against three limits, all or none: the account from that address, the account from everywhere, the
-   * address for every account.
+   * against the limits, all or none: the account from that address, then the account from everywhere and the
+   * address for every account. A device the account has signed in from before (`device`, its id, not a
+   * secret) is counted against a small budget of its own instead of the last two, so that strangers filling
+   * those limits do not lock the owner out; beyond its budget it falls under them too.
    */
-  async reserveLogin(account: string, address: string): Promise<LoginReservation | Refusal> {
+  async reserveLogin(account: string, address: string, device = ''): Promise<LoginReservation | Refusal> {
     const s = this.settings;
     const now = this.clock.now();
     const from = addressKey(address);
+    const deviceKey = device === '' ? '' : createHash('sha256').update(device).digest('hex');
     const keys = {
       pair: `login-pair:${account}|${from}`,
       account: `login-account:${account}`,
       address: `login-address:${from}`,
+      device: `login-device:${account}|${deviceKey}`,
     };
-    let windows: { account: number; address: number };
+    const known =
+      deviceKey !== '' &&
+      (await this.knownDevice.first({ account, device: deviceKey, since: now - s.knownDeviceMemoryMs })) !==
+        undefined;
+    let windows: Partial<Record<'account' | 'address' | 'device', number>>;
     try {
       // In this order in every transaction, so that two of them never wait for each other's counters.
       windows = await this.database.transaction(async (tx) => {
@@ -200,17 +238,21 @@ export class Throttle {
           firstBlock: s.pairFreeFailures >= 1 ? 0 : now + s.pairFirstDelayMs,
         });
         if (!pair) throw new PairBlocked();
-        const inWindow = async (key: string, limit: WindowLimit, name: 'account' | 'address') => {
+        const inWindow = async (key: string, limit: WindowLimit) => {
           const row = await this.countInWindow
             .in(tx)
             .first({ key, now, expired: now - limit.windowMs, max: limit.max });
-          if (!row) throw new Refused(name);
-          return Number(row.window_start);
+          return row ? Number(row.window_start) : null;
         };
-        return {
-          account: await inWindow(keys.account, s.accountFailures, 'account'),
-          address: await inWindow(keys.address, s.addressFailures, 'address'),
-        };
+        if (known) {
+          const deviceWindow = await inWindow(keys.device, s.knownDeviceFailures);
+          if (deviceWindow !== null) return { device: deviceWindow };
+        }
+        const accountWindow = await inWindow(keys.account, s.accountFailures);
+        if (accountWindow === null) throw new Refused('account');
+        const addressWindow = await inWindow(keys.address, s.addressFailures);
+        if (addressWindow === null) throw new Refused('address');
+        return { account: accountWindow, address: addressWindow };
       });
     } catch (error) {
       if (error instanceof PairBlocked) {
@@ -226,8 +268,13 @@ export class Throttle {
       granted: true,
       succeeded: async () => {
         await this.forgetPair.run({ key: keys.pair });
-        await this.giveBack.run({ key: keys.account, windowStart: windows.account });
-        await this.giveBack.run({ key: keys.address, windowStart: windows.address });
+        for (const name of ['account', 'address', 'device'] as const) {
+          const windowStart = windows[name];
+          if (windowStart !== undefined) await this.giveBack.run({ key: keys[name], windowStart });
+        }
+        if (deviceKey !== '') {
+          await this.rememberDevice.run({ account, device: deviceKey, now: this.clock.now() });
+        }
       },
     };
   }
@@ -250,6 +297,7 @@ export class Throttle {
       ...[
         s.accountFailures,
         s.addressFailures,
+        s.knownDeviceFailures,
         s.lookups,
         s.registrations,
         s.resetRequests,
@@ -257,7 +305,8 @@ export class Throttle {
       ].map((limit) => limit.windowMs),
     );
     const now = this.clock.now();
-    return this.purgeOld.run({ before: now - longest, now });
+    const devices = await this.forgetDevices.run({ before: now - s.knownDeviceMemoryMs });
+    return devices + (await this.purgeOld.run({ before: now - longest, now }));
   }
 
   private async refusal(

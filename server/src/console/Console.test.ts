@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, testDatabases, type TestService } from '../testing/TestService';
-import { CONSOLE_COOKIE } from './ConsolePlugin';
+import { CONSOLE_COOKIE, CONSOLE_DEVICE_COOKIE } from './ConsolePlugin';
 import { ReservationStatus } from '../reservation/ReservationRules';
 import { Reservations } from '../reservation/Reservations';
 import { PAGE_SIZE, PUSH_CONTENT } from './ConsoleReservations';
@@ -108,6 +108,39 @@ describe.each(testDatabases)('pharmacy console on %s', (kind) => {
     expect((await get('/console/')).headers.location).toBe('/console/login');
     now += 9 * HOUR;
     expect((await get('/console/', cookie.split(';')[0])).headers.location).toBe('/console/login');
+  });
+
+  it('lets a browser that signed in before keep signing in when strangers filled the login limit', async () => {
+    const { login: name, password } = staffOf(0);
+    const right = await post('/console/login', null, { login: name, password });
+    const device = [right.headers['set-cookie']]
+      .flat()
+      .map(String)
+      .find((c) => c.startsWith(`${CONSOLE_DEVICE_COOKIE}=`))!;
+    expect(device).toMatch(/HttpOnly; SameSite=Strict/);
+    const deviceCookie = device.split(';')[0]!;
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        test.service.app.inject({
+          method: 'POST',
+          url: '/console/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ login: name, password: 'nem-az' }).toString(),
+          remoteAddress: `10.9.0.${i}`,
+        }),
+      ),
+    );
+    const form = new URLSearchParams({ login: name, password }).toString();
+    const attempt = (cookie: string) =>
+      test.service.app.inject({
+        method: 'POST',
+        url: '/console/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        payload: form,
+        remoteAddress: '198.51.100.20',
+      });
+    expect((await attempt('')).statusCode).toBe(429);
+    expect((await attempt(deviceCookie)).statusCode).toBe(303);
   });
 
   it("seeds a staff account for every pharmacy that takes reservations, the demo account's first", async () => {

@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Throttle } from '../account/Throttle';
 import type { ServiceContext } from '../context';
@@ -24,13 +24,17 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** Control characters, which no login name or password holds (and PostgreSQL cannot store a NUL). */
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-function cookieOf(request: FastifyRequest): string {
+function cookieOf(request: FastifyRequest, cookie = CONSOLE_COOKIE): string {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [name, ...value] = part.trim().split('=');
-    if (name === CONSOLE_COOKIE) return value.join('=');
+    if (name === cookie) return value.join('=');
   }
   return '';
 }
+
+/** The browser's own id for the console's login limits (a device that signed in before may keep trying). */
+export const CONSOLE_DEVICE_COOKIE = 'console_device';
+const DEVICE_COOKIE_AGE_S = 400 * 24 * 60 * 60;
 
 function sameToken(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -115,7 +119,11 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     if (CONTROL.test(login) || CONTROL.test(password)) {
       return fail(400, 'A felhasználónév és a jelszó nem tartalmazhat vezérlőkaraktert.');
     }
-    const attempt = throttle ? await throttle.reserveLogin(`staff:${loginKeyOf(login)}`, request.ip) : null;
+    const known = cookieOf(request, CONSOLE_DEVICE_COOKIE);
+    const device = /^[A-Za-z0-9_-]{43}$/.test(known) ? known : randomBytes(32).toString('base64url');
+    const attempt = throttle
+      ? await throttle.reserveLogin(`staff:${loginKeyOf(login)}`, request.ip, device)
+      : null;
     if (attempt && !attempt.granted) {
       const minutes = Math.max(1, Math.ceil(attempt.retryAfterMs / 60_000));
       reply.header('Retry-After', String(Math.ceil(attempt.retryAfterMs / 1000)));
@@ -127,6 +135,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     const { token, session } = await staff.open(member);
     context.log(`Console login: staff ${member.id} of pharmacy ${member.patikaId}`);
     setCookie(reply, token, Math.floor((session.expiresAt - context.clock.now()) / 1000));
+    reply.header(
+      'Set-Cookie',
+      `${CONSOLE_DEVICE_COOKIE}=${device}; Path=/console/; HttpOnly; SameSite=Strict; Max-Age=${DEVICE_COOKIE_AGE_S}${secure() ? '; Secure' : ''}`,
+    );
     return reply.redirect('/console/', 303);
   });
 

@@ -1,6 +1,6 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { consoleMigration } from '../console/ConsoleMigration';
-import { sessionsAndThrottleMigration } from '../account/SessionsAndThrottleMigration';
+import { knownDevicesMigration, sessionsAndThrottleMigration } from '../account/SessionsAndThrottleMigration';
 import { promotionsMigration } from '../promotion/PromotionsMigration';
 import { reservationsMigration } from '../reservation/ReservationsMigration';
 import { tasksMigration } from '../task/TasksMigration';
@@ -96,6 +96,7 @@ export function migrations(dialect: DatabaseDialectName): MigrationProvider {
     '2027_01_03_0100_tasks': tasksMigration(dialect),
     '2027_01_03_0200_courses': coursesMigration(dialect),
     '2027_01_03_0300_diary': diaryMigration(dialect),
+    '2027_01_03_0400_known_devices': knownDevicesMigration,
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

@@ -43,6 +43,13 @@ export interface ThrottleCountersTable {
   blocked_until: number | string;
 }
 
+/** The devices an account has signed in from (a hash of the device's id): they may keep trying. */
+export interface KnownDevicesTable {
+  account_key: string;
+  device_key: string;
+  last_login: number | string;
+}
+
 /** Single-use tokens mailed to users (password reset, registration confirmation), kept as hashes. */
 export interface OneTimeTokensTable {
   token_hash: string;
@@ -111,6 +118,7 @@ export interface DatabaseSchema
   users: UsersTable;
   session_tokens: SessionTokensTable;
   throttle_counters: ThrottleCountersTable;
+  known_devices: KnownDevicesTable;
   one_time_tokens: OneTimeTokensTable;
   outbox: OutboxTable;
   pharmacies: PharmaciesTable;

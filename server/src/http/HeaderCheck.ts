@@ -8,6 +8,8 @@ export interface AppHeaders {
   token: string;
   /** The calling app's brand (its ApplicationName). */
   application: string;
+  /** The phone's device id as the app sends it (empty on a plain page): not a secret. */
+  device: string;
 }
 
 /**
@@ -26,5 +28,5 @@ export function checkHeaders(request: FastifyRequest): AppHeaders | string {
     return 'Hiányzó vagy ismeretlen alkalmazás a X-Vantor-Application fejlécben.';
   }
   if (token.length > 512) return 'Hibás fejléc: X-Vantor-Token.';
-  return { token, application };
+  return { token, application, device: hostInfo };
 }

@@ -107,6 +107,7 @@ async function run(
       token: headers.token,
       application: headers.application,
       clientAddress: request.ip,
+      device: headers.device,
       requestOrigin: context.settings.publicUrl(),
     });
   } catch (error) {

@@ -12,6 +12,8 @@ export interface OperationRequest<Body = unknown, User extends SessionUser | nul
   /** The calling app's brand, its ApplicationName from the application header. */
   application: string;
   clientAddress: string;
+  /** The device id the app sends with every call (empty when none): what the login limits know a device by. */
+  device: string;
   /**
    * The service's public address, e.g. "https://vantor.example:8443", for addresses in answers (pictures):
    * the configured one, never the request's Host header, which a client chooses.
