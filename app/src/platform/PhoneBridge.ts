@@ -161,6 +161,16 @@ export interface AppEventsService {
 }
 
 /**
+ * Small secrets of the app kept by the phone's keystore (Android Keystore, the iOS Keychain), one text per
+ * name. `get` answers null for a name that holds nothing, and rejects with an error text when the keystore
+ * cannot be read (which is not the same as holding nothing).
+ */
+export interface KeyStoreService {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+}
+
+/**
  * Everything the app needs of the phone. Nothing here throws: queries answer through promises, which
  * reject with an error text (a string) when the phone fails; commands that cannot be carried out log and
  * do nothing.
@@ -220,6 +230,8 @@ export interface PhoneBridge {
    * Rejects with an error text when the name is not one or the phone cannot share.
    */
   shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
+  /** The phone's keystore; on a plain page both calls reject. */
+  readonly keyStore: KeyStoreService;
   /** The push notification service. */
   readonly push: PushService;
   /** The deep-link service. */

@@ -24,6 +24,10 @@ function answer(script: FakeAnswer | undefined, success: Callback, failure: Call
  */
 export class FakeCordova {
   readonly events = new EventTarget();
+  /** The secure-storage plugin's entries, its namespace, and a failure every read gives (null: none). */
+  readonly secureStorage = new Map<string, string>();
+  secureNamespace = '';
+  secureStorageError: string | null = null;
   readonly scans: FakeAnswer[] = [];
   scanOptions: Record<string, unknown>[] = [];
   readonly positions: FakeAnswer[] = [];
@@ -138,6 +142,21 @@ export class FakeCordova {
         version: '12.0.1',
         platformId: 'android',
         plugins: {
+          SecureStorage: class {
+            constructor(success: (value: unknown) => void, _failure: unknown, namespace: string) {
+              fake.secureNamespace = namespace;
+              setTimeout(() => success(undefined), 0);
+            }
+            get(success: (value: string) => void, failure: (error: unknown) => void, key: string) {
+              if (fake.secureStorageError) failure(new Error(fake.secureStorageError));
+              else if (fake.secureStorage.has(key)) success(fake.secureStorage.get(key)!);
+              else failure(new Error(`Key [${key}] not found.`));
+            }
+            set(success: (value: unknown) => void, _failure: unknown, key: string, value: string) {
+              fake.secureStorage.set(key, value);
+              success(key);
+            }
+          },
           barcodeScanner: {
             scan(success, failure, options) {
               fake.scanOptions.push(options ?? {});

@@ -568,3 +568,26 @@ describe('CordovaBridge outside services', () => {
     await expect(bridge.appEvents.logEvent('X')).rejects.toBe('not logged in');
   });
 });
+
+describe('CordovaBridge keystore', () => {
+  it('keeps a value under its name after device ready, and tells a missing name from a failing keystore', async () => {
+    const { fake, bridge } = setup();
+    const missing = bridge.keyStore.get('secureStoreKey');
+    fake.fire('deviceready');
+    await expect(missing).resolves.toBeNull();
+    await bridge.keyStore.set('secureStoreKey', 'a2V5');
+    expect(fake.secureStorage.get('secureStoreKey')).toBe('a2V5');
+    await expect(bridge.keyStore.get('secureStoreKey')).resolves.toBe('a2V5');
+    expect(fake.secureNamespace).toBe('vantor');
+    fake.secureStorageError = 'Authentication failed';
+    await expect(bridge.keyStore.get('secureStoreKey')).rejects.toBe('Authentication failed');
+  });
+
+  it('rejects without the plugin', async () => {
+    const { fake, bridge } = setup();
+    delete fake.window.cordova!.plugins!.SecureStorage;
+    const read = bridge.keyStore.get('secureStoreKey');
+    fake.fire('deviceready');
+    await expect(read).rejects.toBe('secure storage not available');
+  });
+});

@@ -9,6 +9,7 @@ import type {
   DeepLinkService,
   DeviceInfo,
   GeoPosition,
+  KeyStoreService,
   LocalNotification,
   MediaPlayer,
   PhoneBridge,
@@ -21,6 +22,7 @@ import { CordovaAppEvents } from './CordovaAppEvents';
 import { CordovaAttribution } from './CordovaAttribution';
 import { cordovaCall } from './cordovaCall';
 import { CordovaDeepLinks } from './CordovaDeepLinks';
+import { CordovaKeyStore } from './CordovaKeyStore';
 import { CordovaLocalNotifications } from './CordovaLocalNotifications';
 import { CordovaPush } from './CordovaPush';
 import type { CordovaWindow } from './CordovaWindow';
@@ -41,9 +43,11 @@ export class CordovaBridge implements PhoneBridge {
   readonly deepLinks: DeepLinkService;
   readonly attribution: AttributionService;
   readonly appEvents: AppEventsService;
+  readonly keyStore: KeyStoreService;
   private readonly notifications: CordovaLocalNotifications;
 
   constructor(private readonly win: CordovaWindow) {
+    this.keyStore = new CordovaKeyStore(win);
     this.push = new CordovaPush(win);
     this.deepLinks = new CordovaDeepLinks(win);
     this.attribution = new CordovaAttribution(win);

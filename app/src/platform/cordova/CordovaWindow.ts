@@ -47,6 +47,17 @@ export interface CordovaLocalNotification {
   requestPermission?(callback: Callback<boolean>, scope?: unknown): void;
 }
 
+/** Secure-storage plugin (over Android Keystore and the iOS Keychain): `new cordova.plugins.SecureStorage(...)`. */
+export interface CordovaSecureStorage {
+  get(success: Callback<string>, failure: Callback, key: string): void;
+  set(success: Callback, failure: Callback, key: string, value: string): void;
+}
+export type CordovaSecureStorageConstructor = new (
+  success: Callback,
+  failure: Callback,
+  namespace: string,
+) => CordovaSecureStorage;
+
 /** App-version plugin: `cordova.getAppVersion`. */
 export interface CordovaAppVersion {
   getVersionNumber(success?: Callback<string>, failure?: Callback): unknown;
@@ -61,6 +72,7 @@ export interface CordovaGlobal {
     barcodeScanner?: CordovaBarcodeScanner;
     diagnostic?: CordovaDiagnostic;
     notification?: { local?: CordovaLocalNotification };
+    SecureStorage?: CordovaSecureStorageConstructor;
   };
   getAppVersion?: CordovaAppVersion;
 }

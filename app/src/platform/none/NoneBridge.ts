@@ -10,6 +10,7 @@ import type {
   DeepLinkService,
   DeviceInfo,
   GeoPosition,
+  KeyStoreService,
   MediaPlayer,
   PhoneBridge,
   PositionRequest,
@@ -47,6 +48,8 @@ export class NoneBridge implements PhoneBridge {
   readonly deepLinks: DeepLinkService = { initSession: (): Promise<DeepLinkData> => unavailable() };
   readonly attribution: AttributionService = { start: unavailable, trackEvent: unavailable };
   readonly appEvents: AppEventsService = { logEvent: unavailable };
+  /** A plain page has no keystore: its store keeps its key in the browser (see the storage layer). */
+  readonly keyStore: KeyStoreService = { get: unavailable, set: unavailable };
 
   /** A plain page downloads the file instead (the browser asks where to keep it). */
   shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {

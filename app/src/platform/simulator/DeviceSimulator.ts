@@ -13,6 +13,7 @@ import type {
   DeepLinkService,
   DeviceInfo,
   GeoPosition,
+  KeyStoreService,
   LocalNotification,
   MediaPlayer,
   PhoneBridge,
@@ -22,6 +23,9 @@ import type {
 } from '../PhoneBridge';
 
 const logger = getLogger('DeviceSimulator');
+
+/** Where the simulated keystore keeps its entries in the tab's session storage. */
+const SIMULATOR_KEYSTORE_PREFIX = 'vantor.simulator.keystore.';
 
 /** Version text the simulator reports as its bridge version. */
 export const SIMULATOR_VERSION = '1.0.0';
@@ -190,6 +194,7 @@ export class DeviceSimulator implements PhoneBridge {
   readonly deepLinks: DeepLinkService;
   readonly attribution: AttributionService;
   readonly appEvents: AppEventsService;
+  readonly keyStore: KeyStoreService;
 
   private ready = false;
   private readonly handlers = new Map<BridgeEvent, Set<() => void>>();
@@ -225,6 +230,30 @@ export class DeviceSimulator implements PhoneBridge {
 
   constructor(options: DeviceSimulatorOptions) {
     this.platform = options.platform;
+    // The simulated keystore lives in the tab's session storage, beside the simulated device id (a new
+    // session is a new install); without it, in memory for this run.
+    const keys = new Map<string, string>();
+    const session = options.session ?? null;
+    this.keyStore = {
+      get: (name) => {
+        try {
+          return Promise.resolve(
+            session ? session.getItem(`${SIMULATOR_KEYSTORE_PREFIX}${name}`) : (keys.get(name) ?? null),
+          );
+        } catch (error) {
+          return Promise.reject(BridgeValues.errorText(error, 'keystore unavailable'));
+        }
+      },
+      set: (name, value) => {
+        try {
+          if (session) session.setItem(`${SIMULATOR_KEYSTORE_PREFIX}${name}`, value);
+          else keys.set(name, value);
+          return Promise.resolve();
+        } catch (error) {
+          return Promise.reject(BridgeValues.errorText(error, 'keystore unavailable'));
+        }
+      },
+    };
     const joinPushStream = options.joinPushStream ?? joinDevPushStream;
     const ios = options.platform === 'ios';
     this.facts = {
