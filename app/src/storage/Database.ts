@@ -217,11 +217,21 @@ class StoredCollection implements Collection {
       throw new StorageError(`${this.name}: the storage cannot be read (${errorName(error)}).`);
     }
     if (text === null || !this.encryption) return text;
+    let plain: string;
     try {
-      return await this.encryption.open(text, key);
+      plain = await this.encryption.open(text, key);
     } catch (error) {
       throw new StorageError(`${this.name}: the saved entry cannot be decrypted (${errorName(error)}).`);
     }
+    if (this.encryption.isCurrent && !this.encryption.isCurrent(text)) {
+      // Written under the old key: sealed anew at once, so that the old key is never needed for it again.
+      try {
+        this.storage.setItem(key, await this.encryption.seal(plain, key));
+      } catch {
+        // It stays readable as it is, and is sealed anew at its next read.
+      }
+    }
+    return plain;
   }
 
   private parse(text: string): unknown {

@@ -6,4 +6,6 @@
 export interface EncryptionStep {
   seal(plain: string, context: string): Promise<string>;
   open(sealed: string, context: string): Promise<string>;
+  /** False for an entry sealed the old way: the database seals it anew once it has read it. */
+  isCurrent?(sealed: string): boolean;
 }

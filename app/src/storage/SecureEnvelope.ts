@@ -16,10 +16,17 @@ import type { EncryptionStep } from './EncryptionStep';
  * or sealed under another pass phrase fails to open.
  */
 export const SECURE_ENVELOPE_VERSION = 1;
+/**
+ * Version 2: the same format, `"v":2`, the master key being the install's own random key (kept by the phone's
+ * keystore, or non-extractable in the browser) instead of one stretched from the built-in pass phrase, which
+ * then only opens entries written before it.
+ */
+export const INSTALL_ENVELOPE_VERSION = 2;
 export const PBKDF2_ITERATIONS = 210000;
 
 const PBKDF2_SALT = 'vantorBranded secure store / master key / v1';
 const HKDF_INFO = 'vantorBranded secure store / entry key / v1';
+const HKDF_INFO_V2 = 'vantorBranded secure store / entry key / v2';
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 
@@ -28,6 +35,11 @@ export interface SecureEnvelopeOptions {
   iterations?: number;
   /** The Web Crypto implementation; the platform's by default. */
   crypto?: Crypto;
+  /**
+   * The install's own key: everything is then sealed as version 2 under it, and the pass phrase only opens
+   * version-1 entries written before (each re-sealed at its first read, see `isCurrent`).
+   */
+  installKey?: () => Promise<CryptoKey>;
 }
 
 /** Raised by `open` for anything that is not a readable version-1 envelope sealed under this key. */
@@ -43,6 +55,7 @@ export function createSecureEnvelope(
   /** Starts the master key derivation ahead of the first save or load; never rejects. */
   warmUp(): Promise<void>;
 } {
+  const { installKey } = options;
   const iterations = options.iterations ?? PBKDF2_ITERATIONS;
   const cryptoImpl = options.crypto ?? globalThis.crypto;
   const encoder = new TextEncoder();
@@ -73,10 +86,16 @@ export function createSecureEnvelope(
     return masterKey;
   }
 
-  async function entryKey(salt: Uint8Array<ArrayBuffer>, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
-    const base = await master();
+  async function entryKey(
+    salt: Uint8Array<ArrayBuffer>,
+    usage: 'encrypt' | 'decrypt',
+    version: number,
+  ): Promise<CryptoKey> {
+    const v2 = version === INSTALL_ENVELOPE_VERSION;
+    if (v2 && !installKey) throw new SecureEnvelopeError('The entry was sealed under an install key.');
+    const base = v2 ? await installKey!() : await master();
     return cryptoImpl.subtle.deriveKey(
-      { name: 'HKDF', hash: 'SHA-256', salt, info: encoder.encode(HKDF_INFO) },
+      { name: 'HKDF', hash: 'SHA-256', salt, info: encoder.encode(v2 ? HKDF_INFO_V2 : HKDF_INFO) },
       base,
       { name: 'AES-GCM', length: 256 },
       false,
@@ -88,14 +107,15 @@ export function createSecureEnvelope(
     async seal(plain: string, context: string): Promise<string> {
       const salt = cryptoImpl.getRandomValues(new Uint8Array(SALT_BYTES));
       const iv = cryptoImpl.getRandomValues(new Uint8Array(IV_BYTES));
-      const key = await entryKey(salt, 'encrypt');
+      const version = installKey ? INSTALL_ENVELOPE_VERSION : SECURE_ENVELOPE_VERSION;
+      const key = await entryKey(salt, 'encrypt', version);
       const data = await cryptoImpl.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(context) },
         key,
         encoder.encode(plain),
       );
       return JSON.stringify({
-        v: SECURE_ENVELOPE_VERSION,
+        v: version,
         salt: toBase64(salt),
         iv: toBase64(iv),
         data: toBase64(new Uint8Array(data)),
@@ -103,8 +123,8 @@ export function createSecureEnvelope(
     },
 
     async open(sealed: string, context: string): Promise<string> {
-      const { salt, iv, data } = parseEnvelope(sealed);
-      const key = await entryKey(salt, 'decrypt');
+      const { version, salt, iv, data } = parseEnvelope(sealed);
+      const key = await entryKey(salt, 'decrypt', version);
       let plain: ArrayBuffer;
       try {
         plain = await cryptoImpl.subtle.decrypt(
@@ -118,8 +138,14 @@ export function createSecureEnvelope(
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     },
 
+    isCurrent(sealed: string): boolean {
+      const wanted = installKey ? INSTALL_ENVELOPE_VERSION : SECURE_ENVELOPE_VERSION;
+      return /^\{"v":(\d+)/.exec(sealed)?.[1] === String(wanted);
+    },
+
     async warmUp(): Promise<void> {
-      await master().then(
+      // With an install key, only that is needed for what is written now; the pass phrase waits for an old entry.
+      await (installKey ? installKey() : master()).then(
         () => undefined,
         () => undefined,
       );
@@ -128,6 +154,7 @@ export function createSecureEnvelope(
 }
 
 function parseEnvelope(sealed: string): {
+  version: number;
   salt: Uint8Array<ArrayBuffer>;
   iv: Uint8Array<ArrayBuffer>;
   data: Uint8Array<ArrayBuffer>;
@@ -142,13 +169,13 @@ function parseEnvelope(sealed: string): {
     throw new SecureEnvelopeError('The saved entry is not a secure envelope.');
   }
   const { v, salt, iv, data } = parsed as Record<string, unknown>;
-  if (v !== SECURE_ENVELOPE_VERSION) {
+  if (v !== SECURE_ENVELOPE_VERSION && v !== INSTALL_ENVELOPE_VERSION) {
     throw new SecureEnvelopeError(`Unsupported secure envelope version: ${JSON.stringify(v) ?? 'none'}.`);
   }
   if (typeof salt !== 'string' || typeof iv !== 'string' || typeof data !== 'string') {
     throw new SecureEnvelopeError('The saved entry is not a secure envelope.');
   }
-  const fields = { salt: fromBase64(salt), iv: fromBase64(iv), data: fromBase64(data) };
+  const fields = { version: v, salt: fromBase64(salt), iv: fromBase64(iv), data: fromBase64(data) };
   if (fields.salt.length !== SALT_BYTES || fields.iv.length !== IV_BYTES || fields.data.length < 16) {
     throw new SecureEnvelopeError('The saved entry is not a secure envelope.');
   }

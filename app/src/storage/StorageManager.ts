@@ -5,6 +5,7 @@ import { BrowserStorage } from './BrowserStorage';
 import { collectionDefinition, type CollectionName } from './Collections';
 import { Database } from './Database';
 import type { EncryptionStep } from './EncryptionStep';
+import type { InstallKeySource } from './InstallKey';
 import type { KeyValueStorage } from './KeyValueStorage';
 import { MemoryStorage } from './MemoryStorage';
 import { createSecureEnvelope } from './SecureEnvelope';
@@ -17,12 +18,23 @@ export interface StorageManagerDependencies {
   /** The encrypted database's pass phrase (a deployment setting). */
   passphrase?: () => string;
   /** The encryption step for a pass phrase; AES-GCM sealing by default. */
-  encryption?: (passphrase: string) => EncryptionStep & { warmUp?: () => Promise<void> };
+  encryption?: (
+    passphrase: string,
+    installKey?: InstallKeySource,
+  ) => EncryptionStep & { warmUp?: () => Promise<void> };
+  /** The install's own key for the encrypted database (see `useInstallKey`). */
+  installKey?: InstallKeySource;
   logger?: Logger;
   now?: () => number;
 }
 
 export interface StorageManagerApi {
+  /**
+   * Where the encrypted database's key comes from: the phone's keystore, or the browser's own key store on a
+   * plain page. Set by the composition root before `initialize`; without it the built-in pass phrase is the
+   * key (tests, tools).
+   */
+  useInstallKey(source: InstallKeySource): void;
   /** Opens both databases and logs their sizes; resolves also when something failed (logged). */
   initialize(): Promise<void>;
   /** The plain database (pharmacy catalogue, favourites); opened on first use if `initialize` has not run. */
@@ -44,6 +56,7 @@ export function createStorageManager(dependencies: StorageManagerDependencies = 
   const logger = dependencies.logger ?? getLogger('StorageManager');
   const now = dependencies.now ?? Date.now;
   let databases: { plain: Database; secure: Database; engine: string } | null = null;
+  let installKey = dependencies.installKey;
 
   function open(): { plain: Database; secure: Database; engine: string } {
     if (databases) return databases;
@@ -54,9 +67,11 @@ export function createStorageManager(dependencies: StorageManagerDependencies = 
     )();
     const name = `vantorBranded_${technicalName}`;
     const passphrase = (dependencies.passphrase ?? (() => DeploymentSettings.secureDbPassphrase))();
-    const encryption = (dependencies.encryption ?? ((phrase: string) => createSecureEnvelope(phrase)))(
-      passphrase,
-    );
+    const encryption = (
+      dependencies.encryption ??
+      ((phrase: string, key?: InstallKeySource) =>
+        createSecureEnvelope(phrase, key ? { installKey: key } : {}))
+    )(passphrase, installKey);
     // The slow pass-phrase derivation starts now, while the shell sets up the screens.
     void encryption.warmUp?.();
     databases = {
@@ -68,6 +83,11 @@ export function createStorageManager(dependencies: StorageManagerDependencies = 
   }
 
   const manager: StorageManagerApi = {
+    useInstallKey(source: InstallKeySource): void {
+      if (databases) throw new Error('The install key must be set before the databases open.');
+      installKey = source;
+    },
+
     async initialize(): Promise<void> {
       const started = now();
       try {
