@@ -46,6 +46,7 @@ import { ServiceMarkup } from './ui/ServiceMarkup';
 import { Templates } from './ui/Templates';
 import { Ui } from './ui/Ui';
 import { LazyScreens } from './ui/LazyScreens';
+import { browserInstallKey, keyStoreInstallKey } from './storage/InstallKey';
 import './ui/shell.css';
 
 const brand = brandRecord();
@@ -59,7 +60,10 @@ GlobalState.isIos = theme === 'ios';
 GlobalState.isMaterial = theme === 'md';
 
 async function start(): Promise<void> {
-  // 2. The local databases, before any manager exists.
+  // 2. The local databases, before any manager exists; the encrypted one keyed by this install's own key.
+  StorageManager.useInstallKey(
+    bridgeAtLoad ? keyStoreInstallKey(bridgeAtLoad.keyStore) : browserInstallKey(),
+  );
   await StorageManager.initialize();
 
   // 3. The main logger.
