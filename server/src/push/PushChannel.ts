@@ -19,4 +19,11 @@ export interface PushChannel {
   send(message: PushMessage): Promise<PushDelivery>;
 }
 
-export type PushDelivery = { delivered: true } | { delivered: false; reason: string };
+/**
+ * A delivery's outcome. `permanent`: the provider refused the notification itself (a 4xx other than 429), so
+ * trying it again cannot help and it is given up at once.
+ */
+export type PushDelivery = { delivered: true } | { delivered: false; reason: string; permanent?: boolean };
+
+/** How long a request to the provider may take before it is abandoned. */
+export const PUSH_REQUEST_TIMEOUT_MS = 10_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, testDatabases, type TestService } from '../testing/TestService';
 import type { PushChannel, PushDelivery, PushMessage } from './PushChannel';
-import { PushQueue } from './PushQueue';
+import { PUSH_CLAIM_LEASE_MS, PUSH_KEPT_MS, PushQueue } from './PushQueue';
 
 const message = (id: number): PushMessage => ({
   application: 'Vantor',
@@ -116,5 +116,116 @@ describe.each(testDatabases)('push queue on %s', (kind) => {
     ]);
     expect(test.logs.some((l) => l.includes('given up after 3 attempts'))).toBe(true);
     await queue.stop();
+  });
+
+  const enqueue = (queue: PushQueue, id: number) =>
+    test.service.database.transaction((tx) => queue.enqueue(tx, message(id)));
+
+  it.each([
+    [400, true],
+    [404, true],
+    [429, false],
+    [503, false],
+  ])('after a provider answer %i gives the notification up at once: %s', async (status, givenUp) => {
+    const channel: PushChannel = {
+      send: () =>
+        Promise.resolve({
+          delivered: false,
+          reason: `provider answered ${status}`,
+          ...(status >= 400 && status < 500 && status !== 429 ? { permanent: true } : {}),
+        }),
+    };
+    const queue = queueWith(channel);
+    await enqueue(queue, 1);
+    await queue.idle();
+    const [row] = await rows();
+    expect(Number(row!.attempts)).toBe(1);
+    expect(row!.failed_at !== null).toBe(givenUp);
+    expect(row!.next_attempt_at === null).toBe(givenUp);
+    await queue.stop();
+  });
+
+  it('takes up a notification whose sender stopped once its lease ends, not before', async () => {
+    const hanging: PushChannel = { send: () => new Promise<PushDelivery>(() => undefined) };
+    const first = queueWith(hanging);
+    await enqueue(first, 1);
+    await new Promise((r) => setTimeout(r, 20));
+    // The first instance is gone with the request in flight; a second one finds the notification claimed.
+    const channel = new ScriptedChannel([]);
+    const second = queueWith(channel);
+    now += PUSH_CLAIM_LEASE_MS - 1;
+    second.kick();
+    await second.idle();
+    expect(channel.calls).toHaveLength(0);
+    now += 2;
+    second.kick();
+    await second.idle();
+    expect(channel.calls).toHaveLength(1);
+    expect((await rows())[0]!.delivered_at).not.toBeNull();
+    expect(PUSH_CLAIM_LEASE_MS).toBeLessThan(20_000);
+    await second.stop();
+  });
+
+  it('sends at most eight at once', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const channel: PushChannel = {
+      async send() {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await new Promise((r) => setTimeout(r, 5));
+        inFlight -= 1;
+        return { delivered: true };
+      },
+    };
+    const queue = queueWith(channel);
+    await test.service.database.transaction(async (tx) => {
+      for (let i = 0; i < 30; i++) await queue.enqueue(tx, message(i));
+    });
+    await queue.idle();
+    expect(most).toBe(8);
+    expect((await rows()).every((row) => row.delivered_at !== null)).toBe(true);
+    await queue.stop();
+  });
+
+  it('purges delivered and given-up notifications after 30 days, and keeps those still to send', async () => {
+    let calls = 0;
+    const queue = queueWith({
+      send: () =>
+        Promise.resolve(
+          (calls += 1) === 1
+            ? { delivered: true as const }
+            : { delivered: false as const, reason: 'provider answered 400', permanent: true },
+        ),
+    });
+    await enqueue(queue, 1);
+    await queue.idle();
+    await enqueue(queue, 2);
+    await queue.idle();
+    await queue.stop();
+    const waiting = queueWith(new ScriptedChannel([]));
+    await test.service.database.db
+      .insertInto('push_queue')
+      .values({
+        application: 'Vantor',
+        recipient: 'b@example.com',
+        heading: 'h',
+        content: 'c',
+        data: '{}',
+        created_at: now,
+        attempts: 0,
+        next_attempt_at: now + 10 * PUSH_KEPT_MS,
+      })
+      .execute();
+    expect((await rows()).map((row) => [row.delivered_at !== null, row.failed_at !== null])).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+    ]);
+    now += PUSH_KEPT_MS - 1;
+    expect(await waiting.purge()).toBe(0);
+    now += 2;
+    expect(await waiting.purge()).toBe(2);
+    expect((await rows()).map((row) => row.recipient)).toEqual(['b@example.com']);
   });
 });

@@ -1,7 +1,7 @@
 import type { Clock, Log } from '../context';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
 import type { ServiceTransaction } from '../db/ServiceTransaction';
-import type { PushChannel, PushMessage } from './PushChannel';
+import { PUSH_REQUEST_TIMEOUT_MS, type PushChannel, type PushMessage } from './PushChannel';
 
 export interface PushRetrySettings {
   /** Attempts in all before a notification is given up and recorded as failed. */
@@ -20,6 +20,15 @@ export const defaultPushRetry: PushRetrySettings = Object.freeze({
 
 /** Notifications taken per round of the sender. */
 const BATCH = 50;
+/** Requests to the provider at once. */
+const PARALLEL = 8;
+/**
+ * How long a claimed notification is left to its sender: just above the provider request's timeout, so that a
+ * notification whose sender stopped (a killed instance) is taken up again within seconds, never twice at once.
+ */
+export const PUSH_CLAIM_LEASE_MS = PUSH_REQUEST_TIMEOUT_MS + 5_000;
+/** Delivered and given-up notifications are kept this long, then purged. */
+export const PUSH_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
 /**
  * The push queue and its sender. `enqueue` writes a notification inside the caller's transaction and asks
@@ -29,6 +38,16 @@ const BATCH = 50;
  * a round claims its rows by moving their next attempt ahead first, so that two instances never send one
  * notification at once.
  */
+interface QueueRow {
+  id: number;
+  application: string;
+  recipient: string;
+  heading: string;
+  content: string;
+  data: string;
+  attempts: number | string;
+}
+
 export class PushQueue {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -94,42 +113,79 @@ export class PushQueue {
   private async round(): Promise<void> {
     for (;;) {
       const now = this.clock.now();
-      const due = await this.database.db
-        .selectFrom('push_queue')
-        .selectAll()
-        .where('next_attempt_at', '<=', now)
-        .orderBy('id')
-        .limit(BATCH)
-        .execute();
-      if (due.length === 0) break;
-      // Claimed for as long as the longest wait, so that another instance leaves them be meanwhile.
-      const claimed = await this.database.db
-        .updateTable('push_queue')
-        .set({ next_attempt_at: now + this.retry.maxDelayMs })
-        .where(
-          'id',
-          'in',
-          due.map((row) => row.id),
-        )
-        .where('next_attempt_at', '<=', now)
-        .returning('id')
-        .execute();
-      const mine = new Set(claimed.map((row) => Number(row.id)));
-      await Promise.all(due.filter((row) => mine.has(Number(row.id))).map((row) => this.attempt(row)));
-      if (due.length < BATCH) break;
+      const mine = await this.claim(now);
+      if (mine.length === 0) break;
+      // Up to PARALLEL requests at once: a slow provider holds a few of them, not the whole batch.
+      let next = 0;
+      const worker = async () => {
+        while (next < mine.length) await this.attempt(mine[next++]!);
+      };
+      await Promise.all(Array.from({ length: Math.min(PARALLEL, mine.length) }, worker));
+      if (mine.length < BATCH) break;
     }
     await this.schedule();
   }
 
-  private async attempt(row: {
-    id: number;
-    application: string;
-    recipient: string;
-    heading: string;
-    content: string;
-    data: string;
-    attempts: number;
-  }): Promise<void> {
+  /**
+   * Claims the due notifications for one lease. PostgreSQL takes them with `FOR UPDATE SKIP LOCKED`, so that
+   * instances on one database share the queue without waiting for each other; SQLite (one writer) moves their
+   * next attempt ahead with a conditional update.
+   */
+  private async claim(now: number): Promise<QueueRow[]> {
+    const lease = now + PUSH_CLAIM_LEASE_MS;
+    if (this.database.dialect === 'postgres') {
+      const rows = await this.database.db
+        .updateTable('push_queue')
+        .set({ next_attempt_at: lease })
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('push_queue')
+            .select('id')
+            .where('next_attempt_at', '<=', now)
+            .orderBy('id')
+            .limit(BATCH)
+            .forUpdate()
+            .skipLocked(),
+        )
+        .returningAll()
+        .execute();
+      return rows.sort((a, b) => Number(a.id) - Number(b.id));
+    }
+    const due = await this.database.db
+      .selectFrom('push_queue')
+      .selectAll()
+      .where('next_attempt_at', '<=', now)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    if (due.length === 0) return [];
+    const claimed = await this.database.db
+      .updateTable('push_queue')
+      .set({ next_attempt_at: lease })
+      .where(
+        'id',
+        'in',
+        due.map((row) => row.id),
+      )
+      .where('next_attempt_at', '<=', now)
+      .returning('id')
+      .execute();
+    const ids = new Set(claimed.map((row) => Number(row.id)));
+    return due.filter((row) => ids.has(Number(row.id)));
+  }
+
+  /** Drops delivered and given-up notifications older than 30 days; gives how many. */
+  async purge(): Promise<number> {
+    const before = this.clock.now() - PUSH_KEPT_MS;
+    const result = await this.database.db
+      .deleteFrom('push_queue')
+      .where('next_attempt_at', 'is', null)
+      .where('created_at', '<', before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  private async attempt(row: QueueRow): Promise<void> {
     const message: PushMessage = {
       application: row.application,
       recipient: row.recipient,
@@ -138,13 +194,14 @@ export class PushQueue {
       data: JSON.parse(row.data) as PushMessage['data'],
     };
     let reason: string;
+    let permanent = false;
     try {
       const delivery = await this.channel.send(message);
       if (delivery.delivered) {
         await this.database.db
           .updateTable('push_queue')
           .set({
-            attempts: row.attempts + 1,
+            attempts: Number(row.attempts) + 1,
             delivered_at: this.clock.now(),
             next_attempt_at: null,
             last_error: null,
@@ -154,12 +211,13 @@ export class PushQueue {
         return;
       }
       reason = delivery.reason;
+      permanent = delivery.permanent === true;
     } catch (error) {
       reason = error instanceof Error ? error.message : String(error);
     }
     const attempts = Number(row.attempts) + 1;
     const now = this.clock.now();
-    const givenUp = attempts >= this.retry.maxAttempts;
+    const givenUp = permanent || attempts >= this.retry.maxAttempts;
     const wait = Math.min(this.retry.maxDelayMs, this.retry.firstDelayMs * 2 ** (attempts - 1));
     await this.database.db
       .updateTable('push_queue')

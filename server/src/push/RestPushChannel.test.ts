@@ -62,17 +62,19 @@ describe('the provider REST channel against a local fake', () => {
   });
 
   it.each([
-    ['a refusal', { status: 400, body: { errors: ['bad'] } }, 'provider answered 400'],
-    ['a server error', { status: 503, body: 'busy' }, 'provider answered 503'],
+    ['a refusal', { status: 400, body: { errors: ['bad'] } }, 'provider answered 400', true],
+    ['too many requests', { status: 429, body: 'slow down' }, 'provider answered 429', false],
+    ['a server error', { status: 503, body: 'busy' }, 'provider answered 503', false],
     [
       'an answer without an id',
       { status: 200, body: { errors: ['no subscribers'] } },
       'provider answer without notification id',
+      false,
     ],
-  ])('reports %s as a failed delivery, never the key', async (_label, reply, reason) => {
+  ])('reports %s as a failed delivery, never the key', async (_label, reply, reason, permanent) => {
     answer = reply;
     const result = await channel().send(message(5));
-    expect(result).toEqual({ delivered: false, reason });
+    expect(result).toEqual({ delivered: false, reason, ...(permanent ? { permanent: true } : {}) });
     expect(JSON.stringify(result)).not.toContain('secret-key');
   });
 

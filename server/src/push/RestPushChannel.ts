@@ -1,4 +1,9 @@
-import type { PushChannel, PushDelivery, PushMessage } from './PushChannel';
+import {
+  PUSH_REQUEST_TIMEOUT_MS,
+  type PushChannel,
+  type PushDelivery,
+  type PushMessage,
+} from './PushChannel';
 
 /** One brand's push application at the provider. */
 export interface PushApplication {
@@ -50,7 +55,7 @@ export class RestPushChannel implements PushChannel {
           Authorization: `Key ${application.apiKey}`,
         },
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(this.settings.timeoutMs ?? 10_000),
+        signal: AbortSignal.timeout(this.settings.timeoutMs ?? PUSH_REQUEST_TIMEOUT_MS),
       });
     } catch (error) {
       const name = error instanceof Error ? error.name : 'Error';
@@ -58,7 +63,13 @@ export class RestPushChannel implements PushChannel {
     }
     if (!response.ok) {
       await response.body?.cancel();
-      return { delivered: false, reason: `provider answered ${response.status}` };
+      const { status } = response;
+      return {
+        delivered: false,
+        reason: `provider answered ${status}`,
+        // Too many requests is worth trying later; any other refusal of the request itself is not.
+        ...(status >= 400 && status < 500 && status !== 429 ? { permanent: true } : {}),
+      };
     }
     let answer: unknown;
     try {
