@@ -254,6 +254,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     [
       { name: 'ended sessions', run: () => account.sessions.purge() },
       { name: 'ended console sessions', run: () => staff.purge() },
+      { name: 'old push notifications', run: () => pushQueue.purge() },
       ...(account.throttle ? [{ name: 'old throttle counters', run: () => account.throttle!.purge() }] : []),
     ],
     log,
