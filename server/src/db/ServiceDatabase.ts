@@ -34,7 +34,20 @@ export interface ServiceDatabase {
    * removed or replaced every write is refused, and this stays false until the service is restarted.
    */
   checkFile(): boolean;
+  /** Messages between the instances on one database (PostgreSQL's LISTEN/NOTIFY); absent on SQLite. */
+  notifications?: DatabaseNotifications;
   close(): Promise<void>;
+}
+
+/** Messages to every instance of the service on one PostgreSQL database (and schema). */
+export interface DatabaseNotifications {
+  /** Sends `payload` (a short text) to the listeners of `channel` of every instance, this one included. */
+  notify(channel: string, payload: string): Promise<void>;
+  /**
+   * Listens on `channel` over a connection of its own (opened again if it drops); resolves once listening,
+   * with the function that stops.
+   */
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
 export interface OpenOptions {
@@ -168,12 +181,57 @@ function openPostgres(spec: string): ServiceDatabase & { schema?: string } {
   };
   const shown = new URL(url.toString());
   if (shown.password) shown.password = '***';
+  // Channels are database-wide: named with the schema, so that services on other schemas do not hear them.
+  const channelName = (channel: string) => `${channel}_${schema ?? 'public'}`.slice(0, 63);
+  const listeners = new Set<pg.Client>();
+  let closed = false;
+  const notifications: DatabaseNotifications = {
+    async notify(channel, payload) {
+      await pool.query('select pg_notify($1, $2)', [channelName(channel), payload]);
+    },
+    async listen(channel, handler) {
+      const name = channelName(channel);
+      // Our own constant and a checked schema name: an identifier, quoted as one.
+      if (!SCHEMA_NAME.test(name)) throw new Error(`Not a channel name: ${name}`);
+      let client: pg.Client | null = null;
+      let stopped = false;
+      const connect = async (): Promise<void> => {
+        const next = new pg.Client({ connectionString: url.toString() });
+        next.on('notification', (message) => {
+          if (message.channel === name && message.payload !== undefined) handler(message.payload);
+        });
+        next.on('error', () => {
+          // Dropped: listen again on a new connection shortly, unless stopping.
+          listeners.delete(next);
+          void next.end().catch(() => undefined);
+          if (!stopped && !closed) setTimeout(() => void connect().catch(() => undefined), 1000).unref();
+        });
+        await next.connect();
+        await next.query(`listen "${name}"`);
+        client = next;
+        listeners.add(next);
+      };
+      await connect();
+      return async () => {
+        stopped = true;
+        if (client) {
+          listeners.delete(client);
+          await client.end().catch(() => undefined);
+        }
+      };
+    },
+  };
   return {
     ...withRunner(db, runner),
     dialect: 'postgres',
     schema,
     checkFile: () => true,
     description: `PostgreSQL ${shown.toString()}${schema ? ` (schema ${schema})` : ''}`,
-    close: () => db.destroy(),
+    notifications,
+    close: async () => {
+      closed = true;
+      await Promise.all([...listeners].map((client) => client.end().catch(() => undefined)));
+      await db.destroy();
+    },
   };
 }

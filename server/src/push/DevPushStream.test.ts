@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createService } from '../app';
 import { startTestService, type TestService } from '../testing/TestService';
 
 describe('the development push channel at /dev/push', () => {
@@ -86,5 +87,44 @@ describe('the development push channel at /dev/push', () => {
     const answer = await fetch(`${base}/dev/push?application=Vantor`);
     expect(answer.status).toBe(400);
     expect(await answer.text()).toContain('kötelező');
+  });
+});
+
+const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
+
+onPostgres('the development push channel across two instances on PostgreSQL', () => {
+  it('hands a phone joined to one instance a notification sent through the other, once', async () => {
+    const first = await startTestService('postgres');
+    const row = await first.service.database.db
+      .selectNoFrom((eb) => eb.fn<string>('current_schema', []).as('schema'))
+      .executeTakeFirstOrThrow();
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.searchParams.set('schema', row.schema);
+    const second = await createService({ database: url.toString(), log: () => undefined, seed: false });
+    try {
+      const heard: string[] = [];
+      const leave = first.service.devPush!.listen({
+        application: 'Vantor',
+        recipient: 'anna@example.hu',
+        deliver: (message) => heard.push(message.heading),
+      });
+      const message = {
+        application: 'Vantor',
+        recipient: 'anna@example.hu',
+        heading: 'Előjegyzés',
+        content: 'Előjegyzése megváltozott.',
+        data: { beteg_megrendeles_id: 7 },
+      };
+      expect(await second.devPush!.send(message)).toEqual({ delivered: true });
+      await expect.poll(() => heard).toEqual(['Előjegyzés']);
+      // Another recipient's is not handed over.
+      await second.devPush!.send({ ...message, recipient: 'bela@example.hu', heading: 'másé' });
+      await first.service.devPush!.send({ ...message, heading: 'helyi' });
+      await expect.poll(() => heard).toEqual(['Előjegyzés', 'helyi']);
+      leave();
+    } finally {
+      await second.close();
+      await first.close();
+    }
   });
 });
