@@ -122,8 +122,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const publicUrl = (): string =>
     (options.publicUrl ?? listeningAt ?? 'http://127.0.0.1:8443').replace(/\/+$/, '');
   const outbox = new Outbox(database, clock, log);
-  const devPush = options.push ? null : new DevelopmentPushChannel(log);
+  const devPush = options.push ? null : new DevelopmentPushChannel(log, database.notifications);
   const pushChannel = options.push ?? devPush!;
+  // Without the relay each instance delivers its own messages only.
+  await devPush
+    ?.start()
+    .catch((error: unknown) => log(`Development push relay not started: ${String(error)}`));
   const pushQueue = new PushQueue(database, pushChannel, clock, log, options.pushRetry);
   const staff = new Staff(database, clock);
   let staffLogins: StaffLogin[] = [];
@@ -283,6 +287,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       await housekeeping.stop();
       await app.close();
       await pushQueue.stop();
+      await devPush?.stop();
       await database.close();
     },
   };
