@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -178,6 +178,24 @@ describe('serving the app', () => {
       expect(page.body).toContain('<title>app</title>');
       expect(page.headers['content-security-policy']).toContain("script-src 'self'");
       expect(page.headers['content-security-policy']).not.toContain('unsafe-eval');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('lets a phone keep the hashed build files for a year, and asks again for the page and the unhashed files', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'vantor-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'index-B3xk9Q1a.js'), 'export {};');
+    writeFileSync(join(appDir, 'manifest.json'), '{}');
+    const service = await createService({ appDir, log: () => undefined, seed: false });
+    try {
+      const cache = async (url: string) =>
+        (await service.app.inject({ method: 'GET', url })).headers['cache-control'];
+      expect(await cache('/assets/index-B3xk9Q1a.js')).toBe('public, max-age=31536000, immutable');
+      expect(await cache('/')).toBe('no-cache');
+      expect(await cache('/manifest.json')).not.toMatch(/immutable/);
     } finally {
       await service.close();
     }

@@ -89,6 +89,9 @@ export interface ServiceOptions {
   taskZone?: string;
 }
 
+/** The build's content-named files (`assets/index-B3xk9Q1a.js`). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
 export interface Service {
   app: FastifyInstance;
   /** The listening address once `listen` resolved, else the public address. */
@@ -243,10 +246,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       prefix: '/',
       ...PRECOMPRESSED_STATIC,
       setHeaders: (res, path) => {
-        if (uncompressedPath(path).endsWith('.html')) {
+        const file = uncompressedPath(path);
+        if (file.endsWith('.html')) {
           res.header('Content-Security-Policy', appCsp(publicUrl()));
           res.header('Referrer-Policy', APP_REFERRER_POLICY);
           res.header('Cache-Control', 'no-cache');
+        } else if (HASHED_ASSET.test(file)) {
+          // The build names these by their content: a changed file has another name.
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
         }
       },
     });
