@@ -6,6 +6,7 @@ import { ListStore } from '../storage/ListStore';
 import { RecordStore } from '../storage/RecordStore';
 import { isRecord } from '../service/AnswerReader';
 import type { JournalElement } from './DiaryCalls';
+import { SessionGuard } from '../core/SessionGuard';
 
 /** What every journal value has. */
 export interface JournalValue {
@@ -122,7 +123,7 @@ export function createJournalManager<T extends JournalValue>(
       return { username: doc.username, values };
     },
   });
-  let generation = 0;
+  const session = new SessionGuard();
   /** Values whose add is on its way (by `internalGUID`); their change or deletion follows the answer. */
   const adding = new Set<string>();
   /** Values whose change or deletion is on its way. */
@@ -149,9 +150,9 @@ export function createJournalManager<T extends JournalValue>(
     call: () => Promise<Outcome<R>>,
     apply: (outcome: Outcome<R>) => Promise<void> | void,
   ): void => {
-    const started = generation;
+    const started = session.mark();
     void call().then(async (outcome) => {
-      if (started !== generation) return;
+      if (!session.isCurrent(started)) return;
       try {
         await apply(outcome);
       } catch (error) {
@@ -286,7 +287,7 @@ export function createJournalManager<T extends JournalValue>(
     },
     async removeAllValues(keepUnsentFor) {
       if (!deps.enabled) return;
-      generation += 1;
+      session.end();
       adding.clear();
       sending.clear();
       if (keepUnsentFor) {

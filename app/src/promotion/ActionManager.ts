@@ -8,6 +8,7 @@ import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
 import { ActionSelection } from './ActionSelection';
 import { AkcioForms, readAkcioLista, wholeNumber, type AkcioLista } from './AkcioForms';
+import { SessionGuard } from '../core/SessionGuard';
 
 const OPERATION = 'Megrendeles_GetAkcioLista';
 const COLLECTION = 'actionCollection';
@@ -76,9 +77,9 @@ export function createActionManager(overrides: Partial<ActionManagerDependencies
     loadFailedMessage: "Couldn't load action items from local storage. Error:",
     saveFailedMessage: "Couldn't save action list.",
   });
-  // Bumped by every emptying of the store: an answer to a download started before belongs to a session
+  // Ended by every emptying of the store: an answer to a download started before belongs to a session
   // that has ended and must not refill the store.
-  let generation = 0;
+  const session = new SessionGuard();
   let initializing: Promise<void> | null = null;
 
   /** The store has logged a failed save; the list in memory stays in force. */
@@ -159,13 +160,13 @@ export function createActionManager(overrides: Partial<ActionManagerDependencies
         run('failureCallback', failure);
         return;
       }
-      const started = generation;
+      const started = session.mark();
       void ServiceCall.run(
         OPERATION,
         (ok, error) => deps.services.Megrendeles_GetAkcioLista(ok, error),
         readAkcioLista,
       ).then((outcome) => {
-        if (generation !== started) {
+        if (!session.isCurrent(started)) {
           logger.info('Dropped an action list that arrived after the stored actions were emptied.');
           run('failureCallback', failure);
           return;
@@ -189,7 +190,7 @@ export function createActionManager(overrides: Partial<ActionManagerDependencies
     removeValueByID,
 
     removeAllValues(): Promise<void> {
-      generation += 1;
+      session.end();
       return store.removeAllValues().catch(() => undefined);
     },
 

@@ -13,6 +13,7 @@ import { Revive } from '../storage/Revive';
 import { TaskManager, type TaskManagerApi } from '../task/TaskManager';
 import { CureCalls, type CureCallsApi } from './CureCalls';
 import * as Dosing from './CureDosing';
+import { SessionGuard } from '../core/SessionGuard';
 
 /**
  * A course as the store keeps it: the course, and whether its stop still has to reach the service. A
@@ -123,7 +124,7 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
     ...(deps.database ? { database: deps.database } : {}),
     revive: reviveCure,
   });
-  let generation = 0;
+  const session = new SessionGuard();
   /** Courses whose add or stop is on its way: never sent twice at once. */
   const inFlight = new Set<string>();
   const save = (): Promise<void> => store.persist().catch(() => undefined);
@@ -131,11 +132,11 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
 
   const sendStop = (cure: StoredCure): void => {
     if (cure.id === null || inFlight.has(cure.internalGUID)) return;
-    const started = generation;
+    const started = session.mark();
     inFlight.add(cure.internalGUID);
     void deps.calls.stop(cure.id).then(async (outcome) => {
       inFlight.delete(cure.internalGUID);
-      if (started !== generation) return;
+      if (!session.isCurrent(started)) return;
       // A course the service no longer has (4) is as good as stopped.
       if (outcome.kind === 'ok' || (outcome.kind === 'code' && outcome.code === 4)) {
         store.setValues(store.values.filter((entry) => entry !== cure));
@@ -148,11 +149,11 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
 
   const sendAdd = (cure: StoredCure): void => {
     if (cure.id !== null || inFlight.has(cure.internalGUID)) return;
-    const started = generation;
+    const started = session.mark();
     inFlight.add(cure.internalGUID);
     void deps.calls.add(cure).then(async (outcome) => {
       inFlight.delete(cure.internalGUID);
-      if (started !== generation) return;
+      if (!session.isCurrent(started)) return;
       if (outcome.kind !== 'ok') {
         logger.error(`Error adding new cure. ${describeOutcome(outcome)}`);
         return;
@@ -215,7 +216,7 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
     },
     removeAllValues() {
       if (!deps.enabled) return Promise.resolve();
-      generation += 1;
+      session.end();
       inFlight.clear();
       return store.removeAllValues().catch(() => undefined);
     },
@@ -225,9 +226,9 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
     getValuesFromServer() {
       if (!deps.enabled) return;
       upload();
-      const started = generation;
+      const started = session.mark();
       void deps.calls.list().then(async (outcome) => {
-        if (started !== generation) return;
+        if (!session.isCurrent(started)) return;
         if (outcome.kind !== 'ok') {
           logger.error(`error getting cure list. ${describeOutcome(outcome)}`);
           return;

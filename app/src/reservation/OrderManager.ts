@@ -16,6 +16,7 @@ import {
   type OrderLookups,
   type PromotionNaming,
 } from './OrderForms';
+import { SessionGuard } from '../core/SessionGuard';
 
 const COLLECTION = 'orderCollection';
 const DAY_MS = 86_400_000;
@@ -111,9 +112,9 @@ export function createOrderManager(overrides: Partial<OrderManagerDependencies> 
     loadFailedMessage: 'Failed to load orderCollection from storage.',
     saveFailedMessage: "Couldn't save orderValues list.",
   });
-  // Bumped by every emptying of the store: an answer to a call started before belongs to a session that
+  // Ended by every emptying of the store: an answer to a call started before belongs to a session that
   // has ended and must not refill the store with the previous user's reservations.
-  let generation = 0;
+  const session = new SessionGuard();
   let initializing: Promise<void> | null = null;
 
   const save = (): Promise<void> => store.persist().catch(() => undefined);
@@ -166,13 +167,13 @@ export function createOrderManager(overrides: Partial<OrderManagerDependencies> 
     values: readonly number[],
     naming: PromotionNaming,
   ): Promise<Outcome<OrderList> | null> => {
-    const started = generation;
+    const started = session.mark();
     const outcome = await ServiceCall.run(
       operation,
       (ok, error) => deps.services[operation](values, ok, error),
       orderListReader(deps.lookups, naming),
     );
-    if (generation !== started) {
+    if (!session.isCurrent(started)) {
       logger.info(`Dropped a ${operation} answer that arrived after the stored reservations were emptied.`);
       return null;
     }
@@ -225,7 +226,7 @@ export function createOrderManager(overrides: Partial<OrderManagerDependencies> 
     },
 
     removeAllValues(): Promise<void> {
-      generation += 1;
+      session.end();
       return store.removeAllValues().catch(() => undefined);
     },
 

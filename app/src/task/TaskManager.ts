@@ -16,6 +16,7 @@ import {
   reminderData,
   reviveTask,
 } from './TaskRecords';
+import { SessionGuard } from '../core/SessionGuard';
 
 /**
  * The most reminders kept pending at once, the soonest: iOS keeps only the 64 soonest of an app and drops
@@ -110,8 +111,8 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
     loadFailedMessage: 'Failed to load taskCollection from storage.',
     saveFailedMessage: "Couldn't save task list.",
   });
-  // Bumped by every sign-out: an answer to a call started before it belongs to the previous user.
-  let generation = 0;
+  // Ended by every sign-out: an answer to a call started before it belongs to the previous user.
+  const session = new SessionGuard();
   let drawCards: () => void = () => undefined;
   let refreshCourses: () => void = () => undefined;
   let ignoredCourse: (kuraId: number) => boolean = () => false;
@@ -157,10 +158,10 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
    * Listing, cancelling and scheduling run as one step of the notification queue.
    */
   const reconcileReminders = (): Promise<void> => {
-    const started = generation;
+    const started = session.mark();
     return notifications
       .withPending(async (pending: ScheduledNotification[], bridge: PhoneBridge) => {
-        if (started !== generation || !store.enabled) return;
+        if (!session.isCurrent(started) || !store.enabled) return;
         const now = deps.now();
         const byDeadline = new Map<number, Task[]>();
         for (const task of store.values) {
@@ -267,15 +268,15 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
     },
     removeAllValues() {
       if (!deps.enabled) return Promise.resolve();
-      generation += 1;
+      session.end();
       void notifications.cancelAll();
       return store.removeAllValues().catch(() => undefined);
     },
     getTasksFromServer(done) {
       if (!deps.enabled) return;
-      const started = generation;
+      const started = session.mark();
       void deps.calls.tasks(deps.limit).then(async (outcome) => {
-        if (started !== generation) {
+        if (!session.isCurrent(started)) {
           logger.info('Task list answer dropped: the session it was asked for has ended.');
           return;
         }
@@ -307,17 +308,17 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
         logger.info(`Task list refreshed: ${added} new tasks, ${store.values.length} in all.`);
         await save();
         await reconcileReminders();
-        if (started !== generation) return;
+        if (!session.isCurrent(started)) return;
         api.getDeletedTasksFromServer(done);
         refreshCourses();
       });
     },
     getDeletedTasksFromServer(done) {
       if (!deps.enabled) return;
-      const started = generation;
+      const started = session.mark();
       const ids = store.values.map((task) => task.id);
       void deps.calls.deleted(ids).then(async (outcome) => {
-        if (started !== generation) return;
+        if (!session.isCurrent(started)) return;
         if (outcome.kind !== 'ok') {
           logger.error(`Couldn't check for deleted tasks. ${describeOutcome(outcome)}`);
           return;
@@ -336,10 +337,10 @@ export function createTaskManager(overrides: Partial<TaskManagerDependencies> = 
         logger.error(`No task to close: ${guid}`);
         return;
       }
-      const started = generation;
+      const started = session.mark();
       const at = time ?? deps.now();
       void deps.calls.close(task.id, at).then(async (outcome) => {
-        if (started !== generation) return;
+        if (!session.isCurrent(started)) return;
         if (outcome.kind === 'code') {
           deps.messages.alert(`A feladat lezárása nem sikerült az alábbi hiba miatt: ${outcome.message}`);
           return;
