@@ -10,6 +10,7 @@ import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
 import { StorageManager } from '../storage/StorageManager';
 import { PharmacyRecordForms } from './PharmacyRecordForms';
+import { isRecord } from '../core/JsonValues';
 
 /** The two service operations of the catalogue; `success` receives the whole answer object. */
 export interface PharmacyServices {
@@ -58,10 +59,6 @@ export interface PharmacyManagerApi {
 const COLLECTION = 'pharmacyCollection';
 const FALLBACK_LINE = `Failed to load ${COLLECTION} from storage, using the built-in pharmacy list.`;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A version number: a finite number, or a text holding one ("33240119"); null otherwise. */
 function asVersion(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -82,14 +79,14 @@ interface VersionDocument {
 }
 
 function isVersionDocument(doc: unknown): doc is VersionDocument {
-  return isObject(doc) && Object.prototype.hasOwnProperty.call(doc, 'patikaVerzio');
+  return isRecord(doc) && Object.prototype.hasOwnProperty.call(doc, 'patikaVerzio');
 }
 
 function selected(record: PharmacyRecord): boolean {
   return (
     record.active === true &&
     record.hasContract === true &&
-    isObject(record.public) &&
+    isRecord(record.public) &&
     record.public.nev !== null &&
     record.public.nev !== undefined
   );

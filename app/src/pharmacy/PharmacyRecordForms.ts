@@ -1,8 +1,5 @@
 import type { OpeningDay, PharmacyPublic, PharmacyRecord } from '../core/records/PharmacyRecord';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../core/JsonValues';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
@@ -13,7 +10,7 @@ function coordinate(value: unknown): number {
 }
 
 function publicData(value: unknown): PharmacyPublic {
-  if (!isObject(value)) return { email: '', nev: null, telefon: '' };
+  if (!isRecord(value)) return { email: '', nev: null, telefon: '' };
   return {
     ...value,
     email: text(value.email),
@@ -23,7 +20,7 @@ function publicData(value: unknown): PharmacyPublic {
 }
 
 function openHoures(value: unknown): OpeningDay[] {
-  return Array.isArray(value) ? (value.filter(isObject) as unknown as OpeningDay[]) : [];
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as OpeningDay[]) : [];
 }
 
 /** Conversions between the pharmacy record and its stored and service forms. */
@@ -33,7 +30,7 @@ export const PharmacyRecordForms = {
    * skips it); missing fields get their empty values so that the screens can read every field.
    */
   revive(doc: unknown): PharmacyRecord | null {
-    if (!isObject(doc) || typeof doc.id !== 'number' || !Number.isFinite(doc.id)) return null;
+    if (!isRecord(doc) || typeof doc.id !== 'number' || !Number.isFinite(doc.id)) return null;
     return {
       id: doc.id,
       name: text(doc.name),
@@ -58,7 +55,7 @@ export const PharmacyRecordForms = {
    * with a numeric `id`.
    */
   fromService(element: unknown): PharmacyRecord | null {
-    if (!isObject(element) || typeof element.id !== 'number' || !Number.isFinite(element.id)) return null;
+    if (!isRecord(element) || typeof element.id !== 'number' || !Number.isFinite(element.id)) return null;
     return {
       id: element.id,
       name: text(element.megnevezes),

@@ -1,9 +1,6 @@
 import type { ScanResult } from '../core/Configuration';
 import type { DeepLinkData, LocalNotification, PushNotification, ScheduledNotification } from './PhoneBridge';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../core/JsonValues';
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -58,7 +55,7 @@ export const BridgeValues = {
   errorText(error: unknown, fallback = 'unknown error'): string {
     if (typeof error === 'string') return error.trim() === '' ? fallback : error;
     if (error instanceof Error) return error.message || fallback;
-    if (isObject(error)) {
+    if (isRecord(error)) {
       const message = text(error.message);
       const code = text(error.code);
       if (message !== '') return code !== '' ? `${message} (code ${code})` : message;
@@ -77,7 +74,7 @@ export const BridgeValues = {
    * empty text and format; an answer that is not an object gives an error text.
    */
   scanResult(raw: unknown): { ok: true; value: ScanResult } | { ok: false; error: string } {
-    if (!isObject(raw)) return { ok: false, error: 'malformed scanner result' };
+    if (!isRecord(raw)) return { ok: false, error: 'malformed scanner result' };
     if (flag(raw.cancelled)) return { ok: true, value: { text: '', format: '', cancelled: true } };
     return { ok: true, value: { text: text(raw.text), format: text(raw.format), cancelled: false } };
   },
@@ -88,8 +85,8 @@ export const BridgeValues = {
   ):
     | { ok: true; value: { latitude: number; longitude: number; accuracy: number } }
     | { ok: false; error: string } {
-    const coords = isObject(raw) && isObject(raw.coords) ? raw.coords : raw;
-    if (!isObject(coords)) return { ok: false, error: 'malformed position' };
+    const coords = isRecord(raw) && isRecord(raw.coords) ? raw.coords : raw;
+    if (!isRecord(coords)) return { ok: false, error: 'malformed position' };
     const { latitude, longitude } = coords;
     if (
       typeof latitude !== 'number' ||
@@ -110,10 +107,10 @@ export const BridgeValues = {
    * entry without a numeric id.
    */
   scheduledNotification(raw: unknown): ScheduledNotification | null {
-    if (!isObject(raw)) return null;
+    if (!isRecord(raw)) return null;
     const id = typeof raw.id === 'string' ? Number(raw.id) : raw.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-    const trigger = isObject(raw.trigger) ? raw.trigger : {};
+    const trigger = isRecord(raw.trigger) ? raw.trigger : {};
     const at = millis(trigger.at ?? raw.at ?? trigger.firstAt ?? raw.firstAt) ?? 0;
     const every = text(trigger.every ?? raw.every);
     const result: ScheduledNotification = { id, title: text(raw.title), text: text(raw.text), at };
@@ -167,12 +164,12 @@ export const BridgeValues = {
    */
   pushNotification(raw: unknown): PushNotification {
     let source: unknown = raw;
-    if (isObject(source) && isObject(source.notification)) source = source.notification;
-    if (isObject(source) && isObject(source.payload)) source = source.payload;
-    if (!isObject(source)) return { title: '', body: '' };
+    if (isRecord(source) && isRecord(source.notification)) source = source.notification;
+    if (isRecord(source) && isRecord(source.payload)) source = source.payload;
+    if (!isRecord(source)) return { title: '', body: '' };
     const result: PushNotification = { title: text(source.title), body: text(source.body) };
     const extra = revivedData(source.additionalData);
-    if (isObject(extra)) result.additionalData = extra;
+    if (isRecord(extra)) result.additionalData = extra;
     return result;
   },
 
@@ -180,7 +177,7 @@ export const BridgeValues = {
   deepLinkData(raw: unknown): { ok: true; value: DeepLinkData } | { ok: false; error: string } {
     if (raw === undefined || raw === null) return { ok: true, value: {} };
     const value = revivedData(raw);
-    if (isObject(value)) return { ok: true, value };
+    if (isRecord(value)) return { ok: true, value };
     return { ok: false, error: 'malformed deep-link data' };
   },
 };

@@ -1,10 +1,7 @@
 import { Akcio } from '../core/records/Akcio';
 import { AnswerReader, jsonType, type Reader } from '../service/AnswerReader';
 import { PictureAddress } from './PictureAddress';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../core/JsonValues';
 
 /** A whole number, or a text holding one ("12", " 12 "); null for anything else. */
 export function wholeNumber(value: unknown): number | null {
@@ -46,7 +43,7 @@ export type ServicePromotion = { record: Akcio } | { skipped: string };
 export const AkcioForms = {
   /** A promotion of a `Megrendeles_GetAkcioLista` answer; one without a whole-number `id` is skipped. */
   fromService(element: unknown): ServicePromotion {
-    if (!isObject(element)) return { skipped: 'not an object' };
+    if (!isRecord(element)) return { skipped: 'not an object' };
     const id = wholeNumber(element.id);
     if (id === null) return { skipped: 'no whole-number id' };
     return {
@@ -74,7 +71,7 @@ export const AkcioForms = {
    * without a whole-number id. Fields that older data lacks get their empty values.
    */
   revive(doc: unknown): Akcio | null {
-    if (!isObject(doc)) return null;
+    if (!isRecord(doc)) return null;
     const id = wholeNumber(doc.id);
     if (id === null) return null;
     const record = new Akcio(

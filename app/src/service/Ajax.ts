@@ -2,6 +2,7 @@ import { brandRecord, Configuration } from '../core/Configuration';
 import { GlobalState } from '../core/GlobalState';
 import { ShellOperations } from '../core/ShellOperations';
 import { describeError, getLogger } from '../core/Logger';
+import { isRecord } from '../core/JsonValues';
 
 const logger = getLogger('Ajax');
 
@@ -103,10 +104,6 @@ function defaultEnvironment(): AjaxEnvironment {
 
 let env: AjaxEnvironment = defaultEnvironment();
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Members whose values never reach the log, whatever shape the answer has. */
 const SECRET_MEMBERS = /^(token|password)$/i;
 
@@ -172,7 +169,7 @@ async function exchange(pending: Promise<TransportResponse>, timedOut: () => boo
 function handleAnswer(answer: unknown, request: AjaxRequest, success: AjaxSuccess | undefined): void {
   let envelope: unknown = null;
   let envelopeKey = '';
-  if (isPlainObject(answer)) {
+  if (isRecord(answer)) {
     // By the service's convention the key is "{operation}Result"; with several, the last one wins.
     for (const key of Object.keys(answer)) {
       if (key.includes('Result')) {
@@ -181,11 +178,11 @@ function handleAnswer(answer: unknown, request: AjaxRequest, success: AjaxSucces
       }
     }
   }
-  if (!isPlainObject(answer) || envelope === null || envelope === undefined) {
+  if (!isRecord(answer) || envelope === null || envelope === undefined) {
     logger.error(`Unexpected return value from ajax call: ${jsonText(answer)}`);
     return;
   }
-  if (!isPlainObject(envelope) || !('ErrorCode' in envelope) || !('Result' in envelope)) {
+  if (!isRecord(envelope) || !('ErrorCode' in envelope) || !('Result' in envelope)) {
     logger.error(
       `Invalid response format from ajax call (Result or ErrorCode missing): ${jsonText(envelope)}`,
     );
@@ -289,9 +286,9 @@ export const Ajax = {
    * the answer holds none. Callers read `ErrorCode`, `Result` and `ErrorMessage` from it.
    */
   envelope(answer: unknown, operation: string): ResultEnvelope | null {
-    if (!isPlainObject(answer)) return null;
+    if (!isRecord(answer)) return null;
     const envelope = answer[`${operation}Result`];
-    return isPlainObject(envelope) ? (envelope as unknown as ResultEnvelope) : null;
+    return isRecord(envelope) ? (envelope as unknown as ResultEnvelope) : null;
   },
 
   /** Replaces parts of the environment (the shell at start, tests with fakes). */

@@ -1,3 +1,5 @@
+import { isRecord } from '../core/JsonValues';
+
 /**
  * What a reader made of an operation's result: the typed value, or a description of what was wrong with
  * it. Descriptions name members and types, never values (a result may hold a token).
@@ -7,10 +9,7 @@ export type ReadResult<T> = { ok: true; value: T } | { ok: false; error: string 
 /** Reads and checks one operation's result (the envelope's `Result` member). */
 export type Reader<T> = (value: unknown) => ReadResult<T>;
 
-/** A JSON object (not an array, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The JSON type of a value, for the reader's descriptions. */
 export function jsonType(value: unknown): string {
