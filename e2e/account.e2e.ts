@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { hashPassword } from '../server/src/account/Passwords';
+import { Users } from '../server/src/account/Users';
 import { describe, expect, it } from 'vitest';
 import {
   dismissAlert,
@@ -77,6 +79,40 @@ describe('login', () => {
     expect(await dismissAlert(page)).toBe(alert);
     expect(await signedIn(page)).toBe(false);
     expect(await page.isVisible('#login-screen.modal-in')).toBe(true);
+    await context.close();
+  });
+
+  it('tells the wait of the attempt limits, also when the password typed is right', async () => {
+    const email = 'sok.probalkozas@vantor.test';
+    await new Users(env.stack.service.database, { now: Date.now }).add({
+      userName: email,
+      email,
+      passwordHash: await hashPassword('titok123'),
+      confirmed: true,
+    });
+    const { page, context } = await open();
+    // Wrong passwords until the wait has grown to several seconds (each one after a wait doubles it).
+    let seconds = 0;
+    for (let i = 0; i < 20 && seconds < 4; i++) {
+      await fillLogin(page, email, 'rossz-jelszo');
+      await page.click('#login-button');
+      const alert = await dismissAlert(page);
+      const wait =
+        /^Túl sok sikertelen bejelentkezési kísérlet\. Kérjük, próbálja újra (\d+) másodperc múlva\.$/.exec(
+          alert,
+        );
+      if (!wait) {
+        expect(alert).toBe('Az email cím vagy a jelszó nem megfelelő.');
+        continue;
+      }
+      seconds = Number(wait[1]);
+      if (seconds < 4) await page.waitForTimeout(seconds * 1000 + 200);
+    }
+    expect(seconds).toBeGreaterThanOrEqual(4);
+    await fillLogin(page, email, 'titok123');
+    await page.click('#login-button');
+    expect(await dismissAlert(page)).toMatch(/^Túl sok sikertelen bejelentkezési kísérlet/);
+    expect(await signedIn(page)).toBe(false);
     await context.close();
   });
 });

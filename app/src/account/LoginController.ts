@@ -13,6 +13,8 @@ function fieldValue(selector: string): string {
 }
 
 const WRONG_CREDENTIALS = 'Az email cím vagy a jelszó nem megfelelő.';
+/** The service's code for a login refused by its attempt limits. */
+const TOO_MANY_ATTEMPTS = 6;
 const TECHNICAL_LOGIN_FAILURE =
   'Sikertelen belépés technikai hiba miatt. Kérjük, kísérelje meg a belépést később.';
 const TECHNICAL_RESET_FAILURE =
@@ -98,7 +100,12 @@ export const LoginController = {
         ShellOperations.bootAfterAuthentication(email, token);
         return;
       }
-      // A refusal, an error code and an answer that cannot be read all mean no sign-in.
+      // A refusal, an error code and an answer that cannot be read all mean no sign-in. Too many attempts is
+      // told as the service tells it, with the wait: the password typed may well be right.
+      if (outcome.kind === 'code' && outcome.code === TOO_MANY_ATTEMPTS && outcome.message.trim() !== '') {
+        Ui.alert(outcome.message.trim().slice(0, 300));
+        return;
+      }
       Ui.alert(
         outcome.kind === 'failure' && outcome.cause === 'transport'
           ? TECHNICAL_LOGIN_FAILURE
