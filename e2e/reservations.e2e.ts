@@ -226,6 +226,9 @@ describe('reservations', () => {
     await reservations.setStatus(sent!.id, ReservationStatus.Collectable, now);
     await reservations.setPickupTimes(sent!.id, { atvetelLegkesobbiIdeje: now + 3 * 86_400_000 });
     await reservations.addMessage(sent!.id, now, 'Átveheti <b>holnaptól</b> & <img src=x onerror=alert(1)>');
+    // A long message with line breaks, as the console takes them (up to 1,000 characters).
+    const long = `A krémből jelenleg csak 1 darab van raktáron.\n${'A többit a jövő héten kapjuk meg. '.repeat(20)}\nÜdvözlettel: a patika`;
+    await reservations.addMessage(sent!.id, now + 1000, long);
     await toMainPage(page);
     expect(
       await page.evaluate(
@@ -255,10 +258,24 @@ describe('reservations', () => {
       .toMatch(new RegExp(`^Azonosító: ${sent!.azonosito} Státusz: Nem teljesíthető [^Á]+, .+$`));
     await page.locator(`${ORDERS} .orders-pending-list .order-line-link`).first().click();
     await page.waitForSelector(DETAILS, { state: 'visible' });
+    // Newest first.
     expect(await lineTexts(page, `${DETAILS} .order-details-messages`)).toEqual([
+      expect.stringContaining('A krémből jelenleg csak 1 darab van raktáron.'),
       expect.stringContaining('Átveheti <b>holnaptól</b> & <img src=x onerror=alert(1)>'),
     ]);
     expect(await page.locator(`${DETAILS} .order-details-messages img`).count()).toBe(0);
+    // Shown whole, wrapped, its line breaks kept: nothing of it is cut off.
+    const shown = await page
+      .locator(`${DETAILS} .order-details-messages .order-details-line-text`)
+      .first()
+      .evaluate((el) => ({
+        text: (el as HTMLElement).innerText,
+        clipped: el.scrollHeight > el.clientHeight + 1,
+        height: el.clientHeight,
+      }));
+    expect(shown.text).toBe(long);
+    expect(shown.clipped).toBe(false);
+    expect(shown.height).toBeGreaterThan(100);
     expect(await page.isVisible(`${DETAILS} .order-details-hours-card`)).toBe(false);
 
     // Logging out removes the tag; the next login sends it again.
