@@ -259,6 +259,29 @@ describe('cart and prescription capture', () => {
     await context.close();
   });
 
+  it('refuses a second capture of a prescription already in the cart', async () => {
+    const { page, context } = await signedIn();
+    const capture = async (quantity: number) => {
+      await fromMenu(page, 'veny-rogzites');
+      await scan(page, 'upper', code128(UPPER));
+      await page.waitForSelector(`${CAPTURE} .veny-serial-line:not([hidden])`);
+      await scan(page, 'lower', code128(lowerBarcode(PRODUCT.ttt, quantity)));
+      await page.waitForSelector(`${CAPTURE} .veny-name-tick:not([hidden])`);
+      await page.click(`${CAPTURE} .veny-confirm`);
+    };
+    await capture(3);
+    await page.waitForSelector(`${CART} .cart-line`);
+    // The same paper again, whatever its quantity: refused, and the capture stays open.
+    for (const quantity of [3, 2]) {
+      await capture(quantity);
+      expect(await dismissAlert(page)).toBe('Ez a vény már a kosárban van.');
+      expect(await page.isVisible(CAPTURE)).toBe(true);
+    }
+    await fromMenu(page, 'cart');
+    expect(await cartLines(page)).toHaveLength(1);
+    await context.close();
+  });
+
   it('refusals on the simulator: cancelled and failed scans, a second scan while one is open, an answer after leaving', async () => {
     const { page, context, consoleLines } = await signedIn();
     await fromMenu(page, 'cart');

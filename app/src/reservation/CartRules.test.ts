@@ -7,6 +7,7 @@ import {
   cartLines,
   cartSize,
   emptyCart,
+  holdsPrescription,
   nonPrescriptionQuantity,
   promotionIdsInCart,
   promotionQuantity,
@@ -29,6 +30,20 @@ const prescription = (termekNev: string, mennyiseg = 1) => ({
 });
 
 describe('the cart', () => {
+  it.each([
+    ['the same item', '25_123456789_K_0_215734094_1', true],
+    ['the same paper with another quantity', '25_123456789_K_0_215734094_3', true],
+    ['another serial number', '25_123456780_K_0_215734094_1', false],
+    ['another year', '24_123456789_K_0_215734094_1', false],
+  ])('knows whether it holds the prescription of %s', (_label, azonosito, held) => {
+    const cart = emptyCart();
+    putPromotionItem(cart, promotion(1, 1));
+    putNonPrescriptionItem(cart, medicine(5, 1));
+    expect(holdsPrescription(cart, azonosito)).toBe(false);
+    addPrescriptionItem(cart, prescription('Abafen'));
+    expect(holdsPrescription(cart, azonosito)).toBe(held);
+  });
+
   it('starts empty, with no pharmacy chosen', () => {
     const cart = emptyCart();
     expect(cartSize(cart)).toBe(0);

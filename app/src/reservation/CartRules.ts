@@ -78,6 +78,23 @@ export function removeFromCart(cart: Megrendeles, internalGUID: string): boolean
 }
 
 /** Appends a prescription item; the same prescription added twice is two entries (the service refuses the second). */
+/** The paper prescription an item identifier names: its year, serial number and check character. */
+const prescriptionOf = (azonosito: string): string => azonosito.split('_').slice(0, 3).join('_');
+
+/**
+ * Whether the cart holds an item of the paper prescription `azonosito` names (whatever its quantity): one
+ * paper prescription goes into one reservation once.
+ */
+export function holdsPrescription(cart: Megrendeles, azonosito: string): boolean {
+  const wanted = prescriptionOf(azonosito);
+  return cart.megrendelesTetelList.some(
+    (line) =>
+      typeof line.azonosito === 'string' &&
+      line.azonosito !== '' &&
+      prescriptionOf(line.azonosito) === wanted,
+  );
+}
+
 export function addPrescriptionItem(
   cart: Megrendeles,
   item: { azonosito: string; gyogyszerId: number; ttt: string; termekNev: string; mennyiseg: number },

@@ -13,6 +13,7 @@ export const CaptureTexts = {
   medicineNotFound: 'A termék nem található az adatbázisban.',
   confirmWithoutBarcodes: 'A rögzítés csak a vonalkódok leolvasása után történhet.',
   confirmNotProperlyRead: 'A rögzítés csak a vonalkódok megfelelő leolvasása után történhet.',
+  alreadyInCart: 'Ez a vény már a kosárban van.',
   /** The scanner's hints (shown on Android). */
   upperPrompt: 'A vény jobb felső sarkában található vonalkódot kérjük leolvasni!',
   lowerPrompt: 'A vény alján található hosszú vonalkódot kérjük leolvasni!',

@@ -6,7 +6,7 @@ import { getPhoneBridge } from '../platform/Bridge';
 import { defineScreen, type Screen, type ScreenContext } from '../ui/defineScreen';
 import { Ui } from '../ui/Ui';
 import { CART_PAGE, CartController } from './CartController';
-import { addPrescriptionItem } from './CartRules';
+import { addPrescriptionItem, holdsPrescription } from './CartRules';
 import {
   afterGroupPick,
   afterLowerScan,
@@ -148,7 +148,12 @@ function confirm(page: ScreenContext): void {
     tell(result.message);
     return;
   }
-  addPrescriptionItem(CartController.getViewModel(), result.item);
+  const cart = CartController.getViewModel();
+  if (holdsPrescription(cart, result.item.azonosito)) {
+    tell({ kind: 'alert', text: CaptureTexts.alreadyInCart });
+    return;
+  }
+  addPrescriptionItem(cart, result.item);
   goToCart(page);
 }
 
