@@ -379,12 +379,25 @@ describe('choosing for the reservation', () => {
 describe('pharmacy details', () => {
   const details = current('pharmacy-details');
 
+  it('says in one line that a pharmacy gave no opening hours, instead of seven empty days', async () => {
+    const { page, context } = await signedIn();
+    await open(page, '/pharmacy-details/?patikaId=18803', 'pharmacy-details');
+    const shown = await page
+      .locator(`${details} .pharmacy-details-hours li`)
+      .evaluateAll((rows) =>
+        rows.filter((row) => (row as HTMLElement).offsetParent !== null).map((row) => row.textContent),
+      );
+    expect(shown).toEqual(['Nincs megadott nyitvatartás.']);
+    await context.close();
+  });
+
   it('shows the data, the hours and a map with its marker at zoom 16, the zoom control only and a tile of the service', async () => {
     const { page, context, errors } = await signedIn();
     await open(page, '/pharmacy-details/?patikaId=19964', 'pharmacy-details');
     expect(await page.textContent(`${details} .pharmacy-details-name`)).toBe('Fehér Kígyó Patika');
-    expect(await page.locator(`${details} .pharmacy-details-hours li`).allTextContents()).toHaveLength(7);
-    expect(await page.locator(`${details} .pharmacy-details-hours li`).allTextContents()).toEqual([
+    const days = page.locator(`${details} .pharmacy-details-hours li:not([hidden])`);
+    expect(await days.allTextContents()).toHaveLength(7);
+    expect(await days.allTextContents()).toEqual([
       'Hétfő07:30 - 19:30',
       expect.stringMatching(/^Kedd\d\d:\d\d - \d\d:\d\d$/),
       expect.stringMatching(/^Szerda/),

@@ -34,3 +34,24 @@ export function openingHoursTable(
   const lines = openingHoursLines(openHoures);
   return OPENING_HOURS_DAY_LABELS.map((day, i) => ({ day, hours: lines[i] ?? '' }));
 }
+
+/** Shown instead of the seven days for a pharmacy that gave no opening hours. */
+export const NO_OPENING_HOURS = 'Nincs megadott nyitvatartás.';
+
+/**
+ * Fills a drawn table of the seven days (`rows`: their value cells, in order) and its one-line stand-in: the
+ * days when the pharmacy gave hours for any of them, otherwise the line "Nincs megadott nyitvatartás.".
+ */
+export function fillOpeningHours(
+  lines: readonly string[],
+  values: ArrayLike<HTMLElement>,
+  none: HTMLElement | null,
+): void {
+  const given = lines.some((line) => line !== '');
+  Array.from(values).forEach((el, i) => {
+    el.textContent = lines[i] ?? '';
+    const row = el.closest('li');
+    if (row) row.hidden = !given;
+  });
+  if (none) none.hidden = given;
+}

@@ -4,7 +4,7 @@ import { MapService, type DrawnMap, type MapServiceApi } from '../platform/map/M
 import { defineScreen, type Screen, type ScreenContext } from '../ui/defineScreen';
 import { Templates } from '../ui/Templates';
 import { hasPosition } from './NearbyPharmacies';
-import { openingHoursLines, openingHoursTable } from './OpeningHours';
+import { fillOpeningHours, openingHoursLines, openingHoursTable } from './OpeningHours';
 import { publicName } from './PharmacyListItem';
 import { PharmacyManager } from './PharmacyManager';
 import { asText } from './PharmacySearch';
@@ -65,10 +65,11 @@ export const PharmacyDetailsController = {
   /** Fills the screen from the record; every value goes in as text. */
   displayInfo(root: ParentNode, pharmacy: PharmacyRecord): void {
     setText(root, '.pharmacy-details-name', publicName(pharmacy) || PharmacyTexts.noPharmacyName);
-    const lines = openingHoursLines(pharmacy.openHoures);
-    root.querySelectorAll('.pharmacy-details-hours .pharmacy-details-value').forEach((el, i) => {
-      el.textContent = lines[i] ?? '';
-    });
+    fillOpeningHours(
+      openingHoursLines(pharmacy.openHoures),
+      root.querySelectorAll<HTMLElement>('.pharmacy-details-hours .pharmacy-details-value'),
+      root.querySelector<HTMLElement>('.pharmacy-details-hours-none'),
+    );
     setText(root, '.pharmacy-details-phone', asText(pharmacy.public?.telefon));
     setText(root, '.pharmacy-details-email', asText(pharmacy.public?.email));
     setText(root, '.pharmacy-details-city', asText(pharmacy.city));

@@ -1,6 +1,6 @@
 import { getLogger } from '../core/Logger';
 import { ShellOperations } from '../core/ShellOperations';
-import { openingHoursTable } from '../pharmacy/OpeningHours';
+import { fillOpeningHours, openingHoursTable } from '../pharmacy/OpeningHours';
 import { PharmacyManager } from '../pharmacy/PharmacyManager';
 import { defineScreen, type Screen, type ScreenContext } from '../ui/defineScreen';
 import { Templates } from '../ui/Templates';
@@ -82,10 +82,11 @@ export function drawOrderDetails(root: ParentNode, view: OrderDetailsView): void
     view.messages.map((message) => itemLine(message.title, [{ text: message.text }])),
   );
   show(root, '.order-details-hours-card', view.openingHours !== null);
-  const hours = view.openingHours ?? [];
-  root.querySelectorAll('.order-details-hours-value').forEach((el, i) => {
-    el.textContent = hours[i]?.hours ?? '';
-  });
+  fillOpeningHours(
+    (view.openingHours ?? []).map((day) => day.hours),
+    root.querySelectorAll<HTMLElement>('.order-details-hours-value'),
+    root.querySelector<HTMLElement>('.order-details-hours-none'),
+  );
 }
 
 /** Draws the page's reservation; false when the page names none that is stored. */
