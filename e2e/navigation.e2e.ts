@@ -238,3 +238,18 @@ describe('the history of the main view', () => {
     await context.close();
   });
 });
+
+describe('the main page after a login (Dravik)', () => {
+  it("shows the reservation block once the pharmacy list holds the reservation's pharmacy, without leaving the page", async () => {
+    const { page, context } = await openApp(env, '?device=android');
+    await loginAsDemo(page, env.stack);
+    // The demo's pending reservation is at a pharmacy of the service's list, which replaces the built-in one.
+    await page.waitForSelector('#index-pending-order-messages:not([hidden]) .order-messages-list li', {
+      state: 'visible',
+      timeout: 15_000,
+    });
+    expect(await page.textContent('#index-pending-order-messages')).toMatch(/Előjegyzés azonosító: E-\d+/);
+    expect(await page.locator('.view-main .page-current[data-name="index"]').count()).toBe(1);
+    await context.close();
+  });
+});

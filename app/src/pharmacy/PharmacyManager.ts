@@ -48,6 +48,11 @@ export interface PharmacyManagerApi {
   getValueById(id: unknown): PharmacyRecord | null;
   /** Version check and refresh; `callback` runs only after a refresh that replaced the list. */
   getPatikaListaFromServer(callback?: () => void): void;
+  /**
+   * Runs `listener` after every refresh that replaced the list (screens that show pharmacy names draw again);
+   * returns the function that stops it.
+   */
+  onListReplaced(listener: () => void): () => void;
   /** Back to the brand's built-in list and version, then persists; never rejects. */
   setToBundle(): Promise<void>;
   /** Writes the list and its version document; a failure is logged and the list stays; never rejects. */
@@ -111,6 +116,7 @@ export function createPharmacyManager(
   const logger = deps.logger;
   let list: PharmacyRecord[] = [];
   let version = 0;
+  const replacedListeners = new Set<() => void>();
   // The collection as saved: the records of the list, then the version document.
   const store = new ListStore<PharmacyRecord | VersionDocument>({
     logger,
@@ -205,6 +211,11 @@ export function createPharmacyManager(
       return list.find((record) => record.id === n) ?? null;
     },
 
+    onListReplaced(listener: () => void): () => void {
+      replacedListeners.add(listener);
+      return () => replacedListeners.delete(listener);
+    },
+
     getPatikaListaFromServer(callback?: () => void): void {
       if (!deps.isOnline()) return;
       deps.services.Patika_GetPatikaListaVerzio(
@@ -231,11 +242,13 @@ export function createPharmacyManager(
               } finally {
                 deps.hideBusy();
               }
-              if (replaced && callback) {
-                try {
-                  callback();
-                } catch (error) {
-                  logger.error(`Pharmacy list callback failed: ${describeError(error)}`);
+              if (replaced) {
+                for (const listener of [...replacedListeners, ...(callback ? [callback] : [])]) {
+                  try {
+                    listener();
+                  } catch (error) {
+                    logger.error(`Pharmacy list callback failed: ${describeError(error)}`);
+                  }
                 }
               }
             },

@@ -26,6 +26,7 @@ let screen: Screen | null = null;
 
 const orders = () => OrderManager;
 const pharmacyOf = (id: number) => PharmacyManager.getValueById(id);
+let stopPharmacyRedraw: (() => void) | null = null;
 
 /** An element with a class and, optionally, its text (always as text). */
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -163,6 +164,8 @@ export const OrdersController = {
   /** Defines the `orders` screen (and the details screen it opens); called once at start. */
   initialize(): void {
     OrdersController.dispose();
+    // A reservation of a pharmacy the list did not have yet is drawn once the list has it.
+    stopPharmacyRedraw = PharmacyManager.onListReplaced(() => OrdersController.redrawShown());
     screen = defineScreen({
       name: ORDERS_PAGE,
       hooks: {
@@ -180,6 +183,8 @@ export const OrdersController = {
   dispose(): void {
     screen?.undefine();
     screen = null;
+    stopPharmacyRedraw?.();
+    stopPharmacyRedraw = null;
     OrderDetailsScreen.dispose();
   },
 
