@@ -61,6 +61,11 @@ export interface ServiceOptions {
   demoAccount?: DemoAccount;
   /** Address users reach the service at; links in mails point here. Default: the listening address. */
   publicUrl?: string;
+  /**
+   * Without `publicUrl`: the name the service's own address gives a loopback listening address, e.g.
+   * "localhost" (the address `npm start` prints), so that the pictures' addresses are on the page's origin.
+   */
+  loopbackName?: string;
   /** Origins allowed to call the service from a browser. Default: any origin on localhost or 127.0.0.1. */
   corsOrigins?: string[];
   /** Throttling of logins, look-ups, registrations and reset requests; false switches it off (benchmarks only). */
@@ -122,8 +127,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   let listeningAt: string | null = null;
   let listeningHost: string | null = null;
+  const ownAddress = (): string | null =>
+    listeningAt && options.loopbackName
+      ? listeningAt.replace(/:\/\/(127\.0\.0\.1|\[::1\]):/, `://${options.loopbackName}:`)
+      : listeningAt;
   const publicUrl = (): string =>
-    (options.publicUrl ?? listeningAt ?? 'http://127.0.0.1:8443').replace(/\/+$/, '');
+    (options.publicUrl ?? ownAddress() ?? 'http://127.0.0.1:8443').replace(/\/+$/, '');
   const outbox = new Outbox(database, clock, log);
   const devPush = options.push ? null : new DevelopmentPushChannel(log, database.notifications);
   const pushChannel = options.push ?? devPush!;

@@ -310,6 +310,52 @@ describe('the Host allow-list', () => {
   });
 });
 
+describe('the own address on loopback', () => {
+  it('builds picture addresses on the loopback name it is given (the printed address), and allows them', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'vantor-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const service = await createService({ appDir, log: () => undefined, loopbackName: 'localhost' });
+    try {
+      const address = await service.listen(0, '127.0.0.1');
+      const port = new URL(address).port;
+      const demo = service.demoAccount;
+      const login = await fetch(
+        `${address.replace('127.0.0.1', 'localhost')}/VantorService/Mobile/Auth_LoginByEmail`,
+        {
+          method: 'POST',
+          headers: appHeaders(),
+          body: JSON.stringify({ email: demo.email, password: demo.password }),
+        },
+      );
+      const token = ((await login.json()) as { Auth_LoginByEmailResult: { Result: { Token: string } } })
+        .Auth_LoginByEmailResult.Result.Token;
+      const promotions = await fetch(
+        `http://localhost:${port}/VantorService/Mobile/Megrendeles_GetAkcioLista`,
+        {
+          method: 'POST',
+          headers: { ...appHeaders(token), 'x-vantor-application': 'Ferlo' },
+        },
+      );
+      const list = (
+        (await promotions.json()) as {
+          Megrendeles_GetAkcioListaResult: { Result: { akcio_kep_url: string }[] };
+        }
+      ).Megrendeles_GetAkcioListaResult.Result;
+      const pictured = list.filter((p) => p.akcio_kep_url.includes('/media/'));
+      expect(pictured.length).toBeGreaterThan(0);
+      for (const promotion of pictured) {
+        expect(promotion.akcio_kep_url.startsWith(`http://localhost:${port}/media/akcio/`)).toBe(true);
+      }
+      const page = await fetch(`http://localhost:${port}/`);
+      expect(page.headers.get('content-security-policy')).toContain(
+        `img-src 'self' http://localhost:${port} `,
+      );
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('security headers', () => {
   let service: Service;
   beforeAll(async () => {
