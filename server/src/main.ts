@@ -90,6 +90,8 @@ async function main(): Promise<void> {
     seed: env.VANTOR_SEED !== '0',
     devPages: env.VANTOR_DEV_PAGES !== '0',
     publicUrl: env.VANTOR_PUBLIC_URL,
+    // The address printed below: pictures are then on the origin the page is opened at.
+    loopbackName: 'localhost',
     corsOrigins: env.VANTOR_CORS_ORIGINS
       ? env.VANTOR_CORS_ORIGINS.split(',').map((o) => o.trim())
       : undefined,
