@@ -196,6 +196,39 @@ describe.each(testDatabases)('pharmacy console on %s', (kind) => {
     expect(found).toContain(`/console/reservations/${mine[0]!.id}"`);
   });
 
+  it('shows and finds a reservation by the identifier the customer sees, with what the counter needs', async () => {
+    const target = await pending();
+    const a = await login(0);
+    const shown = `E-${String(target.id).padStart(6, '0')}`;
+    expect((await get('/console/', a.cookie)).body).toContain(
+      `/console/reservations/${target.id}">${shown}</a>`,
+    );
+    for (const typed of [shown, shown.toLowerCase(), `E-${target.id}`, String(target.id), ` ${shown} `]) {
+      expect((await get(`/console/?q=${encodeURIComponent(typed)}`, a.cookie)).body, typed).toContain(
+        `/console/reservations/${target.id}"`,
+      );
+    }
+    const refused = await get(`/console/?q=${encodeURIComponent('E-abc')}`, a.cookie);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('Az azonosító egy előjegyzés száma, például E-000042 vagy 42.');
+    await db()
+      .updateTable('users')
+      .set({ kartyaszam: '1234 5678' })
+      .where('id', '=', target.user_id)
+      .execute();
+    const detail = (await get(`/console/reservations/${target.id}`, a.cookie)).body;
+    expect(detail).toContain(`<title>Előjegyzés ${shown}`);
+    expect(detail).toContain(`Ügyfél: ${test.service.demoAccount.email}`);
+    expect(detail).toContain('Törzsvásárlói kártya: 1234 5678');
+    const item = await db()
+      .selectFrom('reservation_items')
+      .select('azonosito')
+      .where('reservation_id', '=', target.id)
+      .where('azonosito', 'is not', null)
+      .executeTakeFirstOrThrow();
+    expect(detail).toContain(`Vényazonosító: ${item.azonosito}`);
+  });
+
   it.each([
     ['status', { statusz: '4' }],
     ['message', { uzenet: 'Átveheti.' }],

@@ -76,7 +76,7 @@ export function listBody(
 ): string {
   const rows = list
     .map(
-      (r) => `<tr><td><a href="/console/reservations/${r.id}">${r.id}</a></td>
+      (r) => `<tr><td><a href="/console/reservations/${r.id}">${e(r.azonosito)}</a></td>
 <td class="status">${e(statusName(r.statuszId))}</td><td class="opt">${e(displayTime(r.rogzitesIdeje))}</td>
 <td>${r.items.map((i) => `${e(i.megnevezes)} (${i.mennyiseg} db)`).join('<br>')}</td>
 <td class="opt">${r.messages.length}</td></tr>`,
@@ -97,7 +97,7 @@ export function listBody(
       ? `<nav class="inline" aria-label="Oldalak"><span class="meta">${paging!.page}. oldal</span> ${links.join(' ')}</nav>`
       : '';
   return `${message(error)}<form method="get" action="/console/" class="card inline" role="search">
-<div><label for="q">Keresés azonosító szerint</label><input id="q" name="q" inputmode="numeric" value="${e(search)}"></div>
+<div><label for="q">Keresés azonosító szerint (E-000042 vagy 42)</label><input id="q" name="q" value="${e(search)}"></div>
 <button type="submit">Keresés</button></form>${counts}
 ${
   list.length === 0
@@ -124,7 +124,9 @@ export function detailBody(
   const items = r.items
     .map(
       (item) =>
-        `<tr><td>${e(item.megnevezes)}</td><td>${item.mennyiseg} db</td><td>${
+        `<tr><td>${e(item.megnevezes)}${
+          item.azonosito ? `<br><span class="meta">Vényazonosító: ${e(item.azonosito)}</span>` : ''
+        }</td><td>${item.mennyiseg} db</td><td>${
           closed
             ? e(itemStatusName(item.statuszId))
             : `<form method="post" action="${base}/items/${item.id}" class="inline">${csrfField(session)}
@@ -154,7 +156,9 @@ export function detailBody(
 <label for="uzenet">Üzenet (legfeljebb ${MAX_MESSAGE_LENGTH} karakter)</label><textarea id="uzenet" name="uzenet" maxlength="${MAX_MESSAGE_LENGTH}" required>${e(draft)}</textarea>
 <button type="submit">Üzenet küldése</button></form>`;
   return `${message(error, notice)}<p><a href="/console/">Vissza a listához</a></p>
-<div class="card"><p>Státusz: <span class="status">${e(statusName(r.statuszId))}</span></p>
+<div class="card"><p>Azonosító: <strong>${e(r.azonosito)}</strong></p>
+<p>Ügyfél: ${e(r.customer.email)}<br>Törzsvásárlói kártya: ${e(r.customer.kartyaszam ?? 'nincs megadva')}</p>
+<p>Státusz: <span class="status">${e(statusName(r.statuszId))}</span></p>
 <p class="meta">Rögzítve: ${e(displayTime(r.rogzitesIdeje))}<br>Várható átvétel: ${e(displayTime(r.atvetelVarhatoIdeje))}<br>
 Legkésőbbi átvétel: ${e(displayTime(r.atvetelLegkesobbiIdeje))}<br>Átvehetővé vált: ${e(displayTime(r.atvehetoStatuszIdeje))}</p></div>
 <div class="card"><h2>Tételek</h2>${

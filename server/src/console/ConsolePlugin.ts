@@ -55,6 +55,12 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   );
 }
 
+/** A reservation's id from what staff type: the customer's "E-000042" (any case, with or without zeros) or 42. */
+const reservationIdOf = (value: string): number | null => {
+  const digits = /^(?:e-?)?0*(\d{1,9})$/i.exec(value.trim())?.[1];
+  return digits !== undefined && Number(digits) > 0 ? Number(digits) : null;
+};
+
 const positiveId = (value: string): number | null =>
   /^\d{1,9}$/.test(value) && Number(value) > 0 ? Number(value) : null;
 
@@ -158,12 +164,16 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     if (!session) return reply.redirect('/console/login', 303);
     const q = text((request.query as Record<string, unknown>).q).trim();
     if (q !== '') {
-      const id = positiveId(q);
+      const id = reservationIdOf(q);
       if (id === null) {
         return send(
           reply,
           400,
-          consolePage('Előjegyzések', listBody([], q, 'Az azonosító pozitív egész szám.'), session),
+          consolePage(
+            'Előjegyzések',
+            listBody([], q, 'Az azonosító egy előjegyzés száma, például E-000042 vagy 42.'),
+            session,
+          ),
         );
       }
       return send(
@@ -206,7 +216,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       reply,
       status,
       consolePage(
-        `Előjegyzés ${reservation.id}`,
+        `Előjegyzés ${reservation.azonosito}`,
         detailBody(reservation, session, isClosedStatus(reservation.statuszId), error, notice, draft),
         session,
       ),

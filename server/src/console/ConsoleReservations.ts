@@ -2,12 +2,14 @@ import type { Clock } from '../context';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
 import type { ServiceTransaction } from '../db/ServiceTransaction';
 import type { PushQueue } from '../push/PushQueue';
-import { ItemStatus, ReservationStatus } from '../reservation/ReservationRules';
+import { ItemStatus, ReservationStatus, reservationNumber } from '../reservation/ReservationRules';
 import { Reservations, type ChangeResult } from '../reservation/Reservations';
 import type { StaffMember } from './Staff';
 
 export interface ConsoleItem {
   id: number;
+  /** A prescription item's identifier (what the paper says), else null. */
+  azonosito: string | null;
   megnevezes: string;
   mennyiseg: number;
   statuszId: number;
@@ -15,6 +17,10 @@ export interface ConsoleItem {
 
 export interface ConsoleReservation {
   id: number;
+  /** The identifier the customer sees ("E-000042"). */
+  azonosito: string;
+  /** Who collects it: the customer's e-mail address and loyalty card number (null: none given). */
+  customer: { email: string; kartyaszam: string | null };
   statuszId: number;
   rogzitesIdeje: number;
   atvetelVarhatoIdeje: number | null;
@@ -117,20 +123,30 @@ export class ConsoleReservations {
     const page = Math.max(1, Math.floor(pageNumber));
     let query = this.database.db
       .selectFrom('reservations')
-      .selectAll()
-      .where('patika_id', '=', staff.patikaId);
-    if (search !== undefined) query = query.where('id', '=', search);
+      .innerJoin('users', 'users.id', 'reservations.user_id')
+      .select([
+        'reservations.id as id',
+        'reservations.statusz_id as statusz_id',
+        'reservations.rogzites_ideje as rogzites_ideje',
+        'reservations.atvetel_varhato_ideje as atvetel_varhato_ideje',
+        'reservations.atvetel_legkesobbi_ideje as atvetel_legkesobbi_ideje',
+        'reservations.atveheto_statusz_ideje as atveheto_statusz_ideje',
+        'users.email as email',
+        'users.kartyaszam as kartyaszam',
+      ])
+      .where('reservations.patika_id', '=', staff.patikaId);
+    if (search !== undefined) query = query.where('reservations.id', '=', search);
     const rows = await query
       .orderBy((eb) =>
         eb
           .case()
-          .when('statusz_id', 'in', [...PENDING])
+          .when('reservations.statusz_id', 'in', [...PENDING])
           .then(0)
           .else(1)
           .end(),
       )
-      .orderBy('rogzites_ideje', 'desc')
-      .orderBy('id', 'desc')
+      .orderBy('reservations.rogzites_ideje', 'desc')
+      .orderBy('reservations.id', 'desc')
       .limit(PAGE_SIZE + 1)
       .offset((page - 1) * PAGE_SIZE)
       .execute();
@@ -168,6 +184,8 @@ export class ConsoleReservations {
       atvetel_varhato_ideje: number | string | null;
       atvetel_legkesobbi_ideje: number | string | null;
       atveheto_statusz_ideje: number | string | null;
+      email: string;
+      kartyaszam: string | null;
     }[],
   ): Promise<ConsoleReservation[]> {
     if (rows.length === 0) return [];
@@ -175,7 +193,7 @@ export class ConsoleReservations {
     const [items, messages] = await Promise.all([
       this.database.db
         .selectFrom('reservation_items')
-        .select(['id', 'reservation_id', 'megnevezes', 'mennyiseg', 'statusz_id'])
+        .select(['id', 'reservation_id', 'azonosito', 'megnevezes', 'mennyiseg', 'statusz_id'])
         .where('reservation_id', 'in', ids)
         .orderBy('reservation_id')
         .orderBy('kind')
@@ -194,6 +212,8 @@ export class ConsoleReservations {
     const list = rows.map((r) => {
       const reservation: ConsoleReservation = {
         id: Number(r.id),
+        azonosito: reservationNumber(Number(r.id)),
+        customer: { email: r.email, kartyaszam: r.kartyaszam === '' ? null : r.kartyaszam },
         statuszId: Number(r.statusz_id),
         rogzitesIdeje: Number(r.rogzites_ideje),
         atvetelVarhatoIdeje: nullable(r.atvetel_varhato_ideje),
@@ -208,6 +228,7 @@ export class ConsoleReservations {
     for (const item of items) {
       byId.get(Number(item.reservation_id))?.items.push({
         id: Number(item.id),
+        azonosito: item.azonosito,
         megnevezes: item.megnevezes,
         mennyiseg: Number(item.mennyiseg),
         statuszId: Number(item.statusz_id),
