@@ -176,14 +176,27 @@ describe('registration', () => {
     await context.close();
   });
 
-  it('registers a new account with a password the login would refuse, signs in and shows it on my-data', async () => {
+  it('registers only what the login takes, signs in, and signs in again after a logout', async () => {
     const { page, context } = await open();
     const email = `uj-${Date.now()}@vantor.test`;
     await openRegistration(page);
+    // What the login would refuse is refused here already.
+    for (const [address, password] of [
+      [`árvíztűrő-${Date.now()}@vantor.test`, 'jo-jelszo'],
+      [email, 'jó jelszó'],
+    ] as const) {
+      await page.fill(`${registrationPage} .registration-email`, address);
+      await page.fill(`${registrationPage} .registration-password`, password);
+      await page.fill(`${registrationPage} .registration-password-again`, password);
+      if (!(await page.isChecked(`${registrationPage} .registration-accept`))) {
+        await page.click(`${registrationPage} label.toggle`);
+      }
+      await page.click(`${registrationPage} .registration-button`);
+      expect(await dismissAlert(page)).toBe('Az email cím és a jelszó nem tartalmazhat speciális karaktert.');
+    }
     await page.fill(`${registrationPage} .registration-email`, ` ${email} `);
-    await page.fill(`${registrationPage} .registration-password`, 'jó jelszó');
-    await page.fill(`${registrationPage} .registration-password-again`, 'jó jelszó');
-    await page.click(`${registrationPage} label.toggle`);
+    await page.fill(`${registrationPage} .registration-password`, 'jo-jelszo');
+    await page.fill(`${registrationPage} .registration-password-again`, 'jo-jelszo');
     await page.click(`${registrationPage} .registration-button`);
     await page.waitForFunction(() => !document.querySelector('#login-screen.modal-in'));
     await page.waitForSelector('.view-main > .page-current[data-name="index"]');
@@ -196,6 +209,12 @@ describe('registration', () => {
     expect(await page.isVisible('.page-current[data-name="my-data"] .my-data-aszf-button')).toBe(true);
     // This edition issues no loyalty card.
     expect(await page.locator('.page-current[data-name="my-data"] .my-data-scan-button').count()).toBe(0);
+
+    // After a logout the login takes what the registration took.
+    await page.evaluate(() => document.querySelector<HTMLElement>('#logout-button')!.click());
+    await dismissConfirm(page);
+    await logIn(page, email, 'jo-jelszo');
+    expect(await signedIn(page)).toBe(true);
 
     // The same address cannot register twice.
     await page.evaluate(() => document.querySelector<HTMLElement>('#logout-button')!.click());

@@ -3,9 +3,9 @@ import { ShellOperations } from '../core/ShellOperations';
 import { defineScreen, type Screen } from '../ui/defineScreen';
 import { Ui } from '../ui/Ui';
 import { UserManager, type PasswordResetOutcome } from './UserManager';
+import { keepsCredentialRule, SPECIAL_CHARACTERS_ALERT } from './CredentialRule';
 
 /** The characters a login e-mail address or password may hold (the service's legacy login accepts no others). */
-const LOGIN_CHARACTERS = /^[A-Za-z0-9\-_.!~*'();/?:@&=+$,#]*$/;
 
 function fieldValue(selector: string): string {
   const field = document.querySelector<HTMLInputElement>(selector);
@@ -77,9 +77,7 @@ export const LoginController = {
   /** The alert that refuses these credentials, or null when they may be sent. Expects trimmed texts. */
   checkCredentials(email: string, password: string): string | null {
     if (email === '' || password === '') return 'Kérjük, töltse ki az email címét és jelszavát.';
-    if (!LOGIN_CHARACTERS.test(email) || !LOGIN_CHARACTERS.test(password)) {
-      return 'Az email cím és a jelszó nem tartalmazhat speciális karaktert.';
-    }
+    if (!keepsCredentialRule(email, password)) return SPECIAL_CHARACTERS_ALERT;
     return null;
   },
 

@@ -31,8 +31,8 @@ let removeSink: () => void;
 
 const FILLED: RegistrationForm = {
   email: 'uj@example.hu',
-  password: 'jelszó 1',
-  passwordAgain: 'jelszó 1',
+  password: 'jelszo-1',
+  passwordAgain: 'jelszo-1',
   accepted: true,
 };
 
@@ -63,7 +63,12 @@ describe('validate', () => {
     [{ email: 'nem-email', password: '' }, 'Kérjük, adjon meg érvényes email címet.'],
     [{ password: '', passwordAgain: '' }, 'Kérjük, töltse ki a Jelszó mezőt.'],
     [{ passwordAgain: '' }, 'A két jelszó nem egyezik.'],
-    [{ passwordAgain: 'jelszó 2' }, 'A két jelszó nem egyezik.'],
+    [{ passwordAgain: 'jelszo-2' }, 'A két jelszó nem egyezik.'],
+    [
+      { password: 'jelszó 1', passwordAgain: 'jelszó 1' },
+      'Az email cím és a jelszó nem tartalmazhat speciális karaktert.',
+    ],
+    [{ email: 'árvíztűrő@example.hu' }, 'Az email cím és a jelszó nem tartalmazhat speciális karaktert.'],
     [
       { password: 'abcde', passwordAgain: 'abcde', accepted: false },
       'A jelszónak legalább 6 karakter hosszúnak kell lennie.',
@@ -116,7 +121,7 @@ describe('register', () => {
     expect(sent).toEqual([]);
   });
 
-  it('registers, then logs in with the e-mail as user name and boots (no login character rule)', async () => {
+  it('registers, then logs in with the e-mail as user name and boots ', async () => {
     answers.set(
       'Felhasznalo_SelfRegister',
       ok({ Felhasznalo_SelfRegisterResult: { ErrorCode: 0, Result: null } }),
@@ -127,14 +132,14 @@ describe('register', () => {
     expect(sent).toEqual([
       {
         operation: 'Felhasznalo_SelfRegister',
-        body: '{"felhasznalo":{"Email":"uj@example.hu","Password":"jelszó 1"}}',
+        body: '{"felhasznalo":{"Email":"uj@example.hu","Password":"jelszo-1"}}',
         token: '',
       },
-      { operation: 'Auth_Login', body: '{"userName":"uj@example.hu","password":"jelszó 1"}', token: '' },
+      { operation: 'Auth_Login', body: '{"userName":"uj@example.hu","password":"jelszo-1"}', token: '' },
     ]);
     expect(screen.events).toEqual(['boot: uj@example.hu', 'back: login']);
     expect(logs.some((l) => l.message === 'Successful registration.')).toBe(true);
-    expect(logs.filter((l) => l.message.includes('jelszó 1'))).toEqual([]);
+    expect(logs.filter((l) => l.message.includes('jelszo-1'))).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { ShellOperations } from '../core/ShellOperations';
 import { defineScreen, type Screen } from '../ui/defineScreen';
 import { Ui } from '../ui/Ui';
 import { UserManager } from './UserManager';
+import { keepsCredentialRule, SPECIAL_CHARACTERS_ALERT } from './CredentialRule';
 
 export interface RegistrationForm {
   email: string;
@@ -74,6 +75,8 @@ export const RegistrationController = {
     if (form.password === '') return 'Kérjük, töltse ki a Jelszó mezőt.';
     if (form.passwordAgain === '' || form.passwordAgain !== form.password) return 'A két jelszó nem egyezik.';
     if (form.password.length < 6) return 'A jelszónak legalább 6 karakter hosszúnak kell lennie.';
+    // The login's rule: what is registered can be signed in with.
+    if (!keepsCredentialRule(form.email, form.password)) return SPECIAL_CHARACTERS_ALERT;
     if (!form.accepted) {
       return 'A továbblépéshez el kell fogadnia az ÁLTALÁNOS SZERZŐDÉSI FELTÉTELEKET és az Adatvédelmi szabályzatot.';
     }

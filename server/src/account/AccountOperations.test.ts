@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
+import { Outbox } from '../mail/Outbox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceOptions } from '../app';
 import { appHeaders, startTestService, testDatabases, type TestService } from '../testing/TestService';
@@ -95,8 +96,8 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
 
   it('stores the password and the token only as hashes, and logs neither', async () => {
     await start();
-    await register(test, 'hash@vantor.test', 'Pa$$word "quoted" \\ ő');
-    const login = await loginByEmail(test, 'hash@vantor.test', 'Pa$$word "quoted" \\ ő');
+    await register(test, 'hash@vantor.test', "Pa$$word('quoted')#1");
+    const login = await loginByEmail(test, 'hash@vantor.test', "Pa$$word('quoted')#1");
     const token = login.Result.Token;
     const db = test.service.database.db;
     const user = await db
@@ -191,6 +192,19 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
     expect(answer.envelope).toMatchObject({ ErrorCode: 0, Result: names });
   });
 
+  it.each([
+    ['árvíztűrő@example.com', 'titok123'],
+    ['uj😀@example.com', 'titok123'],
+    ['uj@example.com', 'ujjelszó1'],
+    ['uj@example.com', 'két szó'],
+  ])('refuses to register %s with %s, which the login would refuse', async (email, password) => {
+    await start();
+    expect((await register(test, email, password)).envelope).toMatchObject({
+      ErrorCode: 2,
+      ErrorMessage: 'Az email cím és a jelszó nem tartalmazhat speciális karaktert.',
+    });
+  });
+
   it('resets a password through the mailed single-use link and signs out every device', async () => {
     await start();
     const token = (await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.Token;
@@ -219,6 +233,13 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
       400,
     );
     expect((await form({ token: resetToken, password: 'rov', password2: 'rov' })).statusCode).toBe(400);
+    // The login's characters only, as the page says beside the field.
+    expect(page.body).toMatch(
+      /Új jelszó \(legalább 6 karakter; csak az angol ábécé betűi, számjegyek és a - _ \. ! ~ \* /,
+    );
+    const accented = await form({ token: resetToken, password: 'ujjelszó1', password2: 'ujjelszó1' });
+    expect(accented.statusCode).toBe(400);
+    expect(accented.body).toContain('ékezetes betű és szóköz nem');
     expect((await loginByEmail(test, 'demo@vantor.test', 'vantor-demo')).Result.LoginSuccessful).toBe(true);
 
     expect(
@@ -290,7 +311,16 @@ describe.each(testDatabases)('account operations on %s', (kind) => {
   it('shows the outbox as an escaped page', async () => {
     await start();
     const hostile = '"<script>alert(1)</script>"@vantor.test';
-    expect((await register(test, hostile, 'titok123')).envelope.ErrorCode).toBe(0);
+    // Registration keeps to the login's characters now; a mail can still carry markup from elsewhere.
+    expect((await register(test, hostile, 'titok123')).envelope).toMatchObject({
+      ErrorCode: 2,
+      ErrorMessage: 'Az email cím és a jelszó nem tartalmazhat speciális karaktert.',
+    });
+    await new Outbox(test.service.database, { now: Date.now }, () => undefined).send(
+      hostile,
+      'Próba',
+      hostile,
+    );
     const page = await test.service.app.inject({ method: 'GET', url: '/dev/outbox' });
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page.body).not.toContain('<script>');

@@ -1,6 +1,7 @@
 import { ErrorCodes, ExceptionTypes, failure, invalidRequest, ok, type Outcome } from '../http/Envelope';
 import { defineOperation, type Operation } from '../mobile/defineOperation';
 import type { AccountArea } from './AccountArea';
+import { keepsCredentialRule, SPECIAL_CHARACTERS } from './CredentialRule';
 import { AccountContracts as Contracts } from './AccountContracts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './Passwords';
 import type { Refusal, WindowKind } from './Throttle';
@@ -159,6 +160,8 @@ export function accountOperations(area: AccountArea): Operation[] {
       if (!EMAIL.test(email)) return invalidRequest(Messages.emailInvalid);
       if (password.length === 0) return invalidRequest(Messages.passwordEmpty);
       if (password.length < MIN_PASSWORD_LENGTH) return invalidRequest(Messages.passwordTooShort);
+      // The login's rule: what is registered can be signed in with.
+      if (!keepsCredentialRule(email, password)) return invalidRequest(SPECIAL_CHARACTERS);
       const refusal = await allowed('registrations', clientAddress);
       if (refusal) return tooMany(Messages.tooManyRequests(waitText(refusal.retryAfterMs)));
       const taken = () => failure(ErrorCodes.AlreadyExists, Messages.emailTaken, ExceptionTypes.Conflict);

@@ -3,6 +3,7 @@ import { registerFormParser } from '../http/ContentParsers';
 import { PAGE_CSP, escapeHtml, page } from '../http/Html';
 import type { AccountArea } from './AccountArea';
 import { hashPassword } from './Passwords';
+import { CREDENTIAL_RULE_TEXT, keepsCredentialRule } from './CredentialRule';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 256;
@@ -21,7 +22,7 @@ function resetForm(token: string, error = ''): string {
   return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="reset-password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">Új jelszó (legalább ${MIN_PASSWORD_LENGTH} karakter)</label>
+<label for="password">Új jelszó (legalább ${MIN_PASSWORD_LENGTH} karakter; ${escapeHtml(CREDENTIAL_RULE_TEXT)})</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
 <label for="password2">Új jelszó ismét</label>
 <input id="password2" name="password2" type="password" autocomplete="new-password" required>
@@ -61,6 +62,14 @@ export async function accountPages(app: FastifyInstance, options: { area: Accoun
         400,
         'Új jelszó',
         resetForm(token, `A jelszónak legalább ${MIN_PASSWORD_LENGTH} karakter hosszúnak kell lennie.`),
+      );
+    }
+    if (!keepsCredentialRule(password)) {
+      return send(
+        reply,
+        400,
+        'Új jelszó',
+        resetForm(token, `A jelszóban ${CREDENTIAL_RULE_TEXT} állhatnak, ékezetes betű és szóköz nem.`),
       );
     }
     if (password !== text(form.password2)) {
