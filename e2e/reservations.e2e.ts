@@ -300,6 +300,33 @@ describe('reservations', () => {
     await context.close();
   });
 
+  it('a send whose answer was lost counts as done once the fetch shows it: thanks, an empty cart, the main page', async () => {
+    const { page, context } = await signedIn();
+    await captureAndChooseNearest(page, prescription('412345699'));
+    // The request reaches the service, which records it; its answer never reaches the phone.
+    await page.route('**/Megrendeles_AddByCurrentUser', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.click(`${CONFIRMATION} .order-confirmation-send`);
+    expect(await dismissAlert(page)).toMatch(/^Az előjegyzés beküldése/);
+    expect(await dismissAlert(page)).toBe(
+      'Köszönjük az előjegyzését, a gyógyszert hamarosan átveheti személyesen a patikában.',
+    );
+    await page.waitForSelector(page$('index'), { state: 'visible' });
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __vantorDev: { CartController: { getViewModel(): { megrendelesTetelList: unknown[] } } };
+            }
+          ).__vantorDev.CartController.getViewModel().megrendelesTetelList.length,
+      ),
+    ).toBe(0);
+    await context.close();
+  });
+
   it('an unconfirmed registration gets the two sentences with the service’s confirmation address', async () => {
     const email = 'megerositetlen@vantor.test';
     await new Users(env.stack.service.database, { now: Date.now }).add({

@@ -3,7 +3,7 @@ import type { Megrendeles } from '../core/records/Megrendeles';
 import { MegrendelesTetelVenyNelkul } from '../core/records/MegrendelesTetelVenyNelkul';
 import type { Outcome } from '../service/ServiceCall';
 import { createRecordingLogger } from '../testing/RecordingLogger';
-import { emptyCart } from './CartRules';
+import { addPrescriptionItem, emptyCart } from './CartRules';
 import { OrderForms } from './OrderForms';
 import {
   SubmissionTexts,
@@ -37,7 +37,16 @@ function filledCart(): Megrendeles {
 }
 
 /** A submission with a cart, a scripted answer and a record of what it did. */
-function setup(options: { cart?: Megrendeles; online?: boolean; answer?: () => Promise<Answer> } = {}) {
+function setup(
+  options: {
+    cart?: Megrendeles;
+    online?: boolean;
+    answer?: () => Promise<Answer>;
+    /** What a fetch of the pending reservations brings. */
+    fetched?: Megrendeles[];
+  } = {},
+) {
+  let pending: Megrendeles[] = [];
   let cart = options.cart ?? filledCart();
   const did: string[] = [];
   const stored: Megrendeles[] = [];
@@ -64,8 +73,10 @@ function setup(options: { cart?: Megrendeles; online?: boolean; answer?: () => P
       },
       getPendingOrdersFromServer: (success) => {
         did.push('fetch pending');
+        pending = options.fetched ?? pending;
         success?.();
       },
+      getPendingValues: () => pending,
     },
     redraw: () => did.push('redraw'),
     notify: (text) => did.push(`notice: ${text}`),
@@ -167,6 +178,69 @@ describe('sending the reservation', () => {
     expect(s.cart() === before).toBe(!emptied);
     expect(s.stored.map((r) => r.id)).toEqual(result === 'sent' ? [77] : []);
     expect(s.submission.busy).toBe(false);
+  });
+
+  describe('a send whose answer was lost', () => {
+    const AZONOSITO = '26_123456789_K_1767225600000_215734094_1';
+    const withPrescription = () => {
+      const cart = filledCart();
+      addPrescriptionItem(cart, {
+        azonosito: AZONOSITO,
+        gyogyszerId: 9,
+        ttt: '215734094',
+        termekNev: 'Abafen',
+        mennyiseg: 1,
+      });
+      return cart;
+    };
+    const recorded = (azonosito: string) => {
+      const record = OrderForms.fromService(
+        {
+          id: 78,
+          azonosito: 'E-000078',
+          patika_id: 18803,
+          rogzites_ideje: `/Date(${NOW})/`,
+          megrendeles_statusz_id: 1,
+          BetegMegrendelesTetelList: [
+            { id: 2, azonosito, gyogyszer_id: 9, mennyiseg: 1, megnevezes: 'Abafen' },
+          ],
+        },
+        { medicine: () => null, promotionName: () => null },
+        'local',
+      ) as { record: Megrendeles };
+      return record.record;
+    };
+
+    it('counts as done when the fetch after the failure shows the cart on a pending reservation', async () => {
+      const s = setup({
+        cart: withPrescription(),
+        answer: () => Promise.resolve(transport),
+        fetched: [recorded(AZONOSITO)],
+      });
+      expect(await s.submission.send()).toBe('failed');
+      expect(s.did).toEqual([
+        `alert: ${SubmissionTexts.technicalFailure}`,
+        'fetch pending',
+        'redraw',
+        'cart emptied',
+        'main page',
+        `alert: ${SubmissionTexts.thanks}`,
+      ]);
+    });
+
+    it.each([
+      [
+        'another prescription on the pending reservation',
+        [recorded('26_999999999_K_1767225600000_215734094_1')],
+      ],
+      ['no pending reservation', []],
+    ])('keeps the cart with %s', async (_label, fetched) => {
+      const s = setup({ cart: withPrescription(), answer: () => Promise.resolve(transport), fetched });
+      const before = s.cart();
+      await s.submission.send();
+      expect(s.did).toEqual([`alert: ${SubmissionTexts.technicalFailure}`, 'fetch pending', 'redraw']);
+      expect(s.cart()).toBe(before);
+    });
   });
 
   it('logs an unreadable success and a transport failure with their lines', async () => {

@@ -55,7 +55,7 @@ export interface OrderSubmissionDependencies {
   isOnline: () => boolean;
   /** Sends the cart; the outcome, with the answer's `Result` for the codes that carry one. */
   send: (cart: Megrendeles) => Promise<{ outcome: Outcome<Submitted>; result: unknown }>;
-  orders: Pick<OrderManagerApi, 'modifyValue' | 'getPendingOrdersFromServer'>;
+  orders: Pick<OrderManagerApi, 'modifyValue' | 'getPendingOrdersFromServer' | 'getPendingValues'>;
   /** Redraws the main page's messages block (after a fetch). */
   redraw: () => void;
   notify: (text: string) => void;
@@ -102,9 +102,35 @@ export function createOrderSubmission(
   let sends = 0;
 
   /** The service may have recorded what it answered with a failure: a fetch shows it if so. */
-  const fetchPending = (): void => deps.orders.getPendingOrdersFromServer(() => deps.redraw());
+  const fetchPending = (then?: () => void): void =>
+    deps.orders.getPendingOrdersFromServer(() => {
+      deps.redraw();
+      then?.();
+    });
 
-  const finish = (outcome: Outcome<Submitted>, result: unknown): SubmissionResult => {
+  /**
+   * Whether a pending reservation holds every prescription of the cart: a prescription is on one open
+   * reservation at most, so that one is the cart's, recorded by a send whose answer was lost.
+   */
+  const recordedAlready = (cart: Megrendeles): boolean => {
+    const wanted = cart.megrendelesTetelList
+      .map((line) => line.azonosito)
+      .filter((azonosito): azonosito is string => typeof azonosito === 'string' && azonosito !== '');
+    if (wanted.length === 0) return false;
+    return deps.orders
+      .getPendingValues()
+      .some((record) =>
+        wanted.every((azonosito) => record.megrendelesTetelList.some((line) => line.azonosito === azonosito)),
+      );
+  };
+
+  const done = (): void => {
+    deps.resetCart();
+    deps.backToIndex();
+    deps.alert(SubmissionTexts.thanks);
+  };
+
+  const finish = (outcome: Outcome<Submitted>, result: unknown, cart: Megrendeles): SubmissionResult => {
     switch (outcome.kind) {
       case 'ok': {
         const submitted = outcome.result;
@@ -114,9 +140,7 @@ export function createOrderSubmission(
           logger.error(`Unable to parse result. Exception: ${submitted.unreadable}`);
           fetchPending();
         }
-        deps.resetCart();
-        deps.backToIndex();
-        deps.alert(SubmissionTexts.thanks);
+        done();
         return 'record' in submitted ? 'sent' : 'sentUnreadable';
       }
       case 'code':
@@ -135,7 +159,16 @@ export function createOrderSubmission(
         logger.error('error sending order');
         logger.debug(describeOutcome(outcome));
         deps.alert(SubmissionTexts.technicalFailure);
-        if (deps.isOnline()) fetchPending();
+        // The request may have reached the service and only its answer been lost: when the fetch shows the
+        // cart's prescriptions on a pending reservation, the send is done.
+        if (deps.isOnline()) {
+          fetchPending(() => {
+            if (deps.cart() === cart && recordedAlready(cart)) {
+              logger.info('The send whose answer was lost had been recorded: the cart is done.');
+              done();
+            }
+          });
+        }
         return 'failed';
     }
   };
@@ -167,7 +200,7 @@ export function createOrderSubmission(
       }, Configuration.AjaxTimeoutInMillisecs + 1000);
       try {
         const { outcome, result } = await deps.send(cart);
-        return finish(outcome, result);
+        return finish(outcome, result, cart);
       } finally {
         if (sending === mine) sending = null;
       }
