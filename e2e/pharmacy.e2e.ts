@@ -407,6 +407,10 @@ describe('pharmacy details', () => {
       'Vasárnap-',
     ]);
     expect(await page.textContent(`${details} .pharmacy-details-phone`)).toBe(FEHER_KIGYO.nyilvanos.telefon);
+    // The number dials: a tel: link of its digits.
+    expect(await page.getAttribute(`${details} .pharmacy-details-phone a`, 'href')).toBe(
+      `tel:${FEHER_KIGYO.nyilvanos.telefon.replace(/[^\d+]/g, '')}`,
+    );
     expect(await page.textContent(`${details} .pharmacy-details-email`)).toBe(FEHER_KIGYO.nyilvanos.email);
     expect(await page.textContent(`${details} .pharmacy-details-city`)).toBe(FEHER_KIGYO.helyseg);
     expect(await page.textContent(`${details} .pharmacy-details-address`)).toBe(FEHER_KIGYO.utca);

@@ -31,6 +31,25 @@ function setText(root: ParentNode, selector: string, text: string): void {
  * uncontracted ones too), its opening hours, contact data and a map. Without such a pharmacy the screen
  * keeps its empty form and draws no map; a pharmacy without a position on record gets no map either.
  */
+/**
+ * The phone number as a link that dials it ("tel:" with the digits and a leading +), its text as written; a
+ * number without digits stays plain text.
+ */
+export function showPhone(el: HTMLElement | null, phone: string): void {
+  if (!el) return;
+  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  if (!/\d/.test(digits)) {
+    el.textContent = phone;
+    return;
+  }
+  const link = document.createElement('a');
+  link.href = `tel:${digits}`;
+  // Not a route of the app: the phone dials it.
+  link.className = 'external pharmacy-details-phone-link';
+  link.textContent = phone;
+  el.replaceChildren(link);
+}
+
 export const PharmacyDetailsController = {
   /** Defines the screen; called once when the main program loads. */
   initialize(options: { maps?: MapServiceApi } = {}): void {
@@ -70,7 +89,7 @@ export const PharmacyDetailsController = {
       root.querySelectorAll<HTMLElement>('.pharmacy-details-hours .pharmacy-details-value'),
       root.querySelector<HTMLElement>('.pharmacy-details-hours-none'),
     );
-    setText(root, '.pharmacy-details-phone', asText(pharmacy.public?.telefon));
+    showPhone(root.querySelector<HTMLElement>('.pharmacy-details-phone'), asText(pharmacy.public?.telefon));
     setText(root, '.pharmacy-details-email', asText(pharmacy.public?.email));
     setText(root, '.pharmacy-details-city', asText(pharmacy.city));
     setText(root, '.pharmacy-details-address', asText(pharmacy.address));
