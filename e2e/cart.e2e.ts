@@ -55,6 +55,15 @@ const UPPER = prescriptionBarcodes({
   ttt: '',
   quantity: 0,
 }).upper;
+/** The upper barcode of another paper prescription (one paper goes into the cart once). */
+const OTHER_UPPER = prescriptionBarcodes({
+  year: '25',
+  serial: '123456780',
+  checkCharacter: 'K',
+  dayIndex: 1,
+  ttt: '',
+  quantity: 0,
+}).upper;
 /** A lower barcode written three days ago (the phone's local calendar), for `ttt` and `quantity`. */
 function lowerBarcode(ttt: string, quantity: number, written = DateTime.local().minus({ days: 3 })): string {
   return prescriptionBarcodes({
@@ -171,7 +180,7 @@ describe('cart and prescription capture', () => {
     await page.waitForSelector(CAPTURE, { state: 'visible' });
     expect(await serialLine(page).isVisible()).toBe(false);
     expect(await lines(page)).toEqual({ date: ['', false], name: ['', false], quantity: ['', false] });
-    await scan(page, 'upper', code128(UPPER));
+    await scan(page, 'upper', code128(OTHER_UPPER));
     await page.waitForSelector(`${CAPTURE} .veny-serial-line:not([hidden])`);
     await scan(page, 'lower', code128(lowerBarcode(String(GROUP.niche).padStart(9, '0'), 1)));
     await page.waitForSelector(`${GROUP_LIST} .niche-medicine`, { state: 'visible' });

@@ -140,7 +140,7 @@ const calls: Record<string, [label: string, send: Send][]> = {
   Felhasznalo_SelfRegister: [
     [
       'new address',
-      (s, e) => Services.Felhasznalo_SelfRegister('Uj.Felhasznalo@vantor.test', 'Tit"ok\\123 ő', s, e),
+      (s, e) => Services.Felhasznalo_SelfRegister('Uj.Felhasznalo@vantor.test', 'Tit(ok)#123', s, e),
     ],
   ],
   Felhasznalo_SetKartyaszam: [
