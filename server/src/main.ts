@@ -109,10 +109,13 @@ async function main(): Promise<void> {
   process.stdout.write(
     [
       '',
-      `Vantor development service on ${address} (${service.database.description})`,
-      appDir
-        ? `  Open the app:   ${shown}/`
-        : `  Operations:     ${address}/VantorService/Mobile/{operation}`,
+      `${env.VANTOR_EDITION_NAME ?? 'Vantor'} development service on ${address} (${service.database.description})`,
+      ...(appDir
+        ? [
+            `  Open the app:   ${shown}/`,
+            `  As a phone:     ${shown}/?device=android (or ?device=ios): the simulated phone, its panel at the corner`,
+          ]
+        : [`  Operations:     ${address}/VantorService/Mobile/{operation}`]),
       service.devPagesServed()
         ? `  Outbox (mails): ${shown}/dev/outbox (this machine only)`
         : '  Outbox (mails): not served (the service does not listen on loopback only, is behind a proxy, or VANTOR_DEV_PAGES=0)',
