@@ -36,12 +36,17 @@ export async function buildProductionApp(brand: number, outDir = productionAppDi
  * The production build of a brand served by the development service on an in-memory database, on a
  * free loopback port, with the demo account seeded.
  */
-export async function startProductionStack(options: { brand: number; build?: boolean }): Promise<Stack> {
+export async function startProductionStack(options: {
+  brand: number;
+  build?: boolean;
+  /** The loopback port to listen on; a free one of the machine's choosing by default. */
+  port?: number;
+}): Promise<Stack> {
   const appDir =
     options.build === false ? productionAppDir(options.brand) : await buildProductionApp(options.brand);
   const logs: string[] = [];
   const service = await createService({ database: 'memory', appDir, log: (line) => logs.push(line) });
-  const url = await service.listen(0, '127.0.0.1');
+  const url = await service.listen(options.port ?? 0, '127.0.0.1');
   return {
     url: url.endsWith('/') ? url : `${url}/`,
     service,

@@ -335,7 +335,8 @@ const PHARMACY_SCREENS: Screen[] = [
  * A medicine of the shipped table with everything its screens can show: listed, offered without
  * prescription with a picture and sale modes, a description and a leaflet from the development service.
  */
-const MEDICINE = decodeGyogyszer(readFileSync(join(root, 'app/src/data/gyogyszer.json'), 'utf8')).find(
+/** A searchable, reservable medicine with a description, a leaflet and a picture: the medicine screens show it. */
+export const MEDICINE = decodeGyogyszer(readFileSync(join(root, 'app/src/data/gyogyszer.json'), 'utf8')).find(
   (m) =>
     m.keresheto === 1 &&
     m.rendelheto === 1 &&

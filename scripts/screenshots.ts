@@ -17,6 +17,7 @@ import { decodeNicheMap } from '../app/src/data/TableCodec';
 import { settled } from '../e2e/axe';
 import { launchBrowser } from '../e2e/browser';
 import { startProductionStack } from '../e2e/productionStack';
+import { MEDICINE } from '../e2e/screens';
 import type { Stack } from '../e2e/stack';
 import { Users } from '../server/src/account/Users';
 import { TaskTestKit } from '../server/src/task/TaskTestKit';
@@ -43,8 +44,14 @@ const { values: options } = parseArgs({
     brand: { type: 'string', default: EDITIONS.map((_e, i) => i).join(',') },
     look: { type: 'string', default: 'md,ios' },
     out: { type: 'string', default: join(root, 'dist', 'screenshots') },
+    // The service's loopback port; a free one of the machine's choosing by default.
+    port: { type: 'string', default: '0' },
   },
 });
+const port = Number(options.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  throw new Error(`--port takes a port number (got ${options.port})`);
+}
 const brands = options.brand.split(',').map(Number);
 const looks = options.look.split(',') as Look[];
 for (const brand of brands) {
@@ -69,6 +76,10 @@ function pageAddress(name: string): string {
   if (name === 'medicines-with-same-niche') {
     const niches = decodeNicheMap(readFileSync(join(root, 'app', 'src', 'data', 'niche-map.json'), 'utf8'));
     return `/medicines-with-same-niche/?niche=${niches[0]!.niche}`;
+  }
+  // The medicine screens with a medicine that has every part they show.
+  if (['medicine-details', 'medicine-description', 'medicine-description-long'].includes(name)) {
+    return `/${name}/?gyogyszerId=${MEDICINE.id}`;
   }
   // The editor for the medicine of the description screens; the intake editor for its first intake.
   if (name === 'medicine-reminder-schedule') return '/medicine-reminder-schedule/?gyogyszerId=1';
@@ -99,6 +110,9 @@ const NEEDS_MENU_ENTRY: Record<string, string> = {
 /** Pages whose content arrives after they are shown: what to wait for before the picture. */
 const READY_WHEN: Record<string, string> = {
   'health-diary-charts': '.diary-summary-pressure li',
+  'medicine-details': '.product-details-add[aria-disabled="false"]',
+  'medicine-description': '.medicine-disclaimer',
+  'medicine-description-long': '.medicine-service-text h4',
 };
 
 /** Opens an address in the main view the way the app's own links do (a link that names its view). */
@@ -342,7 +356,8 @@ try {
   for (const brand of brands) {
     const edition = EDITIONS[brand]!;
     console.log(`${edition.displayName}: building and starting the service...`);
-    const stack = await startProductionStack({ brand });
+    const stack = await startProductionStack({ brand, port });
+    console.log(`${edition.displayName}: served at ${stack.url}`);
     try {
       for (const look of looks) {
         const dir = join(options.out, edition.folder, look);
