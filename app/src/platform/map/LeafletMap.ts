@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import type { DrawnMap, MapRenderer, MapTiles, MapView } from './MapService';
+import type { DrawnMap, MapRenderer, MapTiles, MapView } from './MapTypes';
 
 // The library finds its default marker pictures by a path relative to its style sheet, which bundling
 // breaks: the marker uses the pictures the build bundles instead.
