@@ -4,7 +4,6 @@ import { describeError, getLogger, type Logger } from '../core/Logger';
 import type { Megrendeles } from '../core/records/Megrendeles';
 import type { MegrendelesNotificationEntry } from '../core/records/MegrendelesNotificationEntry';
 import { MedicineTables } from '../data/MedicineTables';
-import { ActionManager } from '../promotion/ActionManager';
 import { ServiceCall, describeOutcome, type Outcome } from '../service/ServiceCall';
 import { Services } from '../service/Services';
 import type { Database } from '../storage/Database';
@@ -88,10 +87,18 @@ export interface OrderManagerApi {
   persist(): Promise<void>;
 }
 
-/** The lookups of the app: the built-in medicine table and the stored promotions. */
+/** Where the names of promotion items come from; the composition root hands in the promotions' store. */
+let promotionNames: (cikkId: number) => string | null = () => null;
+
+/** Names the promotion items of reservations by `lookup` (the stored promotions). */
+export function namePromotionsBy(lookup: (cikkId: number) => string | null): void {
+  promotionNames = lookup;
+}
+
+/** The lookups of the app: the built-in medicine table and the promotions handed in. */
 export const appOrderLookups: OrderLookups = {
   medicine: (id) => MedicineTables.getGyogyszerById(id),
-  promotionName: (cikkId) => ActionManager.getValueByCikkId(cikkId)?.megnevezes ?? null,
+  promotionName: (cikkId) => promotionNames(cikkId),
 };
 
 export function createOrderManager(overrides: Partial<OrderManagerDependencies> = {}): OrderManagerApi {
