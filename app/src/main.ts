@@ -36,7 +36,8 @@ import { BranchIOManager } from './integration/BranchIOManager';
 import { DeepLinkScreens } from './integration/DeepLinkScreens';
 import { ReservationSession } from './reservation/ReservationSession';
 import { OrderConfirmationScreen } from './reservation/OrderConfirmationScreen';
-import { OrderManager } from './reservation/OrderManager';
+import { ActionManager } from './promotion/ActionManager';
+import { namePromotionsBy, OrderManager } from './reservation/OrderManager';
 import { OrdersController } from './reservation/OrdersController';
 import { PushHandling } from './reservation/PushHandling';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
@@ -60,6 +61,9 @@ GlobalState.isIos = theme === 'ios';
 GlobalState.isMaterial = theme === 'md';
 
 async function start(): Promise<void> {
+  // Reservations name their promotion items by the stored promotions.
+  namePromotionsBy((cikkId) => ActionManager.getValueByCikkId(cikkId)?.megnevezes ?? null);
+
   // 2. The local databases, before any manager exists; the encrypted one keyed by this install's own key.
   StorageManager.useInstallKey(
     bridgeAtLoad ? keyStoreInstallKey(bridgeAtLoad.keyStore) : browserInstallKey(),
