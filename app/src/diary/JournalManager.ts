@@ -3,8 +3,7 @@ import { describeOutcome, type Outcome } from '../service/ServiceCall';
 import type { CollectionName } from '../storage/Collections';
 import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
-import { RecordStore } from '../storage/RecordStore';
-import { isRecord } from '../service/AnswerReader';
+import { KeptForNextLogin } from '../storage/KeptForNextLogin';
 import type { JournalElement } from './DiaryCalls';
 import { SessionGuard } from '../core/SessionGuard';
 
@@ -111,17 +110,11 @@ export function createJournalManager<T extends JournalValue>(
     ...(deps.database ? { database: deps.database } : {}),
     revive: reviveStored,
   });
-  const kept = new RecordStore<{ username: string; values: StoredValue<T>[] }>({
+  const kept = new KeptForNextLogin<StoredValue<T>>({
     logger,
     collection: kind.keptCollection,
     ...(deps.database ? { database: deps.database } : {}),
-    defaults: () => ({ username: '', values: [] }),
-    revive: (doc) => {
-      if (!isRecord(doc) || typeof doc.username !== 'string' || !Array.isArray(doc.values)) return null;
-      const values = doc.values.map(reviveStored).filter((value) => value !== null);
-      if (values.length < doc.values.length) logger.warn(`${kind.name}: a set-aside value was unreadable.`);
-      return { username: doc.username, values };
-    },
+    revive: reviveStored,
   });
   const session = new SessionGuard();
   /** Values whose add is on its way (by `internalGUID`); their change or deletion follows the answer. */
@@ -290,37 +283,25 @@ export function createJournalManager<T extends JournalValue>(
       session.end();
       adding.clear();
       sending.clear();
-      if (keepUnsentFor) {
-        // Set aside before the journal is emptied: a stop in between leaves both, and the login folds them.
-        const unsent = store.values.filter(waiting);
-        if (unsent.length > 0 || kept.record.values.length > 0) {
-          kept.record = { username: keepUnsentFor, values: unsent };
-          await kept.persist().catch(() => undefined);
-        }
-      }
+      // Set aside before the journal is emptied: a stop in between leaves both, and the login folds them.
+      if (keepUnsentFor) await kept.keep(keepUnsentFor, store.values.filter(waiting));
       await store.removeAllValues().catch(() => undefined);
     },
     async takeKeptValues(username) {
       if (!deps.enabled) return;
-      await Promise.all([store.initialize(), kept.initialize()]);
-      const { username: owner, values } = kept.record;
-      if (values.length === 0) return;
-      const mine = owner === username;
-      if (mine) {
-        for (const value of values) {
-          if (store.values.some((entry) => entry.internalGUID === value.internalGUID)) continue;
-          if (kind.isLocal(value)) {
-            kind.uniqueLocalId?.(value, (id) => store.values.some((entry) => entry.id === id));
-          }
-          store.values.push(value);
+      await store.initialize();
+      const values = await kept.take(username);
+      if (!values) return;
+      for (const value of values) {
+        if (store.values.some((entry) => entry.internalGUID === value.internalGUID)) continue;
+        if (kind.isLocal(value)) {
+          kind.uniqueLocalId?.(value, (id) => store.values.some((entry) => entry.id === id));
         }
-        await save();
-      } else {
-        logger.info(`${kind.name}: values set aside for another user were dropped.`);
+        store.values.push(value);
       }
-      kept.reset();
-      await kept.persist().catch(() => undefined);
-      if (mine && deps.isOnline()) upload();
+      await save();
+      await kept.forget();
+      if (deps.isOnline()) upload();
     },
     uploadLocalValuesToServer() {
       if (deps.enabled) upload();

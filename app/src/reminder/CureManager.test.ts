@@ -225,6 +225,47 @@ describe('CureManager', () => {
     expect(t.manager.getValues()!.map((c) => c.id)).toEqual([101]);
   });
 
+  it("keeps courses and stops made offline over a sign-out for the same user's next login, once", async () => {
+    const service = new FakeCourses();
+    const t = await setup(new MemoryStorage(), service);
+    service.courses.push(wire(5, 2, null));
+    t.manager.getValuesFromServer();
+    await settle();
+    service.online = false;
+    const made = newCure();
+    await t.manager.modifyValue(made);
+    await t.manager.removeValueByInternalGUID(t.manager.getValueById(5)!.internalGUID);
+    await settle();
+    await t.manager.removeAllValues('anna@example.hu');
+    expect(t.manager.getValues()).toEqual([]);
+    service.online = true;
+    // Anna's next login (after a restart too): both are sent, once.
+    const again = await setup(t.storage, service);
+    await again.manager.takeKeptValues('anna@example.hu');
+    await settle();
+    expect(service.adds).toHaveLength(1);
+    expect(service.stops).toEqual([5]);
+    expect(again.manager.getValues()!.map((c) => c.internalGUID)).toEqual([made.internalGUID]);
+    await again.manager.takeKeptValues('anna@example.hu');
+    await settle();
+    expect(service.adds).toHaveLength(1);
+  });
+
+  it('drops what another user left at a login', async () => {
+    const service = new FakeCourses();
+    service.online = false;
+    const t = await setup(new MemoryStorage(), service);
+    await t.manager.modifyValue(newCure());
+    await settle();
+    await t.manager.removeAllValues('anna@example.hu');
+    service.online = true;
+    await t.manager.takeKeptValues('bela@example.hu');
+    await t.manager.takeKeptValues('anna@example.hu');
+    await settle();
+    expect(service.adds).toEqual([]);
+    expect(t.manager.getValues()).toEqual([]);
+  });
+
   it('drops answers after the sign-out', async () => {
     const t = await setup();
     t.service.courses.push(wire(5, 1, null));

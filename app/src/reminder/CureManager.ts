@@ -8,6 +8,7 @@ import { MedicineTables } from '../data/MedicineTables';
 import { isRecord } from '../service/AnswerReader';
 import { describeOutcome } from '../service/ServiceCall';
 import type { Database } from '../storage/Database';
+import { KeptForNextLogin } from '../storage/KeptForNextLogin';
 import { ListStore } from '../storage/ListStore';
 import { Revive } from '../storage/Revive';
 import { TaskManager, type TaskManagerApi } from '../task/TaskManager';
@@ -42,7 +43,13 @@ export interface CureManagerApi {
   modifyValue(cure: Cure): Promise<void>;
   /** Stops the course: hidden at once, its tasks and reminders removed, the stop sent (again later if need be). */
   removeValueByInternalGUID(guid: string): Promise<void>;
-  removeAllValues(): Promise<void>;
+  /**
+   * Empties the store (sign-out). With a user name, the courses the service does not have yet (new ones,
+   * stops) are first set aside under that name for the user's next login.
+   */
+  removeAllValues(keepUnsentFor?: string): Promise<void>;
+  /** After a login: the courses set aside for this user come back and are sent; another user's are dropped. */
+  takeKeptValues(username: string): Promise<void>;
   /** Sends what the service does not have yet (new courses, stops), then refreshes the list. */
   getValuesFromServer(): void;
   /** Sends the courses recorded and the stops made while the service could not be reached. */
@@ -124,6 +131,14 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
     ...(deps.database ? { database: deps.database } : {}),
     revive: reviveCure,
   });
+  const kept = new KeptForNextLogin<StoredCure>({
+    logger,
+    collection: 'cureKeptCollection',
+    ...(deps.database ? { database: deps.database } : {}),
+    revive: reviveCure,
+  });
+  /** What the service does not have yet: a course made on the phone, or a stop. */
+  const unsent = (cure: StoredCure) => cure.stopPending === true || (cure.id === null && cure.isFromMobile);
   const session = new SessionGuard();
   /** Courses whose add or stop is on its way: never sent twice at once. */
   const inFlight = new Set<string>();
@@ -179,7 +194,10 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
   };
 
   const api: CureManagerApi = {
-    initialize: () => (deps.enabled ? store.initialize() : Promise.resolve()),
+    initialize: () =>
+      deps.enabled
+        ? Promise.all([store.initialize(), kept.initialize()]).then(() => undefined)
+        : Promise.resolve(),
     getValues: () => (deps.enabled ? shown() : null),
     getValueByInternalGUID: (guid) =>
       deps.enabled ? (shown().find((c) => c.internalGUID === guid) ?? null) : null,
@@ -214,11 +232,26 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
         sendStop(cure);
       }
     },
-    removeAllValues() {
-      if (!deps.enabled) return Promise.resolve();
+    async removeAllValues(keepUnsentFor) {
+      if (!deps.enabled) return;
       session.end();
       inFlight.clear();
-      return store.removeAllValues().catch(() => undefined);
+      // Set aside before the store is emptied: a stop in between leaves both, and the login folds them.
+      if (keepUnsentFor) await kept.keep(keepUnsentFor, store.values.filter(unsent));
+      await store.removeAllValues().catch(() => undefined);
+    },
+    async takeKeptValues(username) {
+      if (!deps.enabled) return;
+      await store.initialize();
+      const values = await kept.take(username);
+      if (!values) return;
+      for (const cure of values) {
+        if (!store.values.some((entry) => entry.internalGUID === cure.internalGUID))
+          store.values.unshift(cure);
+      }
+      await save();
+      await kept.forget();
+      upload();
     },
     uploadLocalValuesToServer() {
       if (deps.enabled) upload();

@@ -101,6 +101,14 @@ export const COLLECTIONS = {
     owner: 'CureManager',
     userOwned: true,
   },
+  cureKeptCollection: {
+    name: 'cureKeptCollection',
+    database: 'secure',
+    brandSwitch: 'CureFunctionsAllowed',
+    owner: 'CureManager',
+    userOwned: false,
+    keptForNextLogin: true,
+  },
   taskCollection: {
     name: 'taskCollection',
     database: 'secure',
