@@ -95,7 +95,11 @@ describe('the sign-out', () => {
     const saved = (name: CollectionName) => databaseOf(name)().collection(name).load();
     const before = new Map(await Promise.all(landed.map(async (name) => [name, await saved(name)] as const)));
     const keptAside = landed.filter((name) => collectionDefinition(name).keptForNextLogin === true);
-    expect(keptAside).toEqual(['bloodPressureKeptCollection', 'bloodSugarKeptCollection']);
+    expect(keptAside).toEqual([
+      'bloodPressureKeptCollection',
+      'bloodSugarKeptCollection',
+      'cureKeptCollection',
+    ]);
     for (const name of landed) if (!keptAside.includes(name)) expect(before.get(name), name).not.toEqual([]);
 
     const { shell } = createShellRuntime({

@@ -73,16 +73,15 @@ const careFeatures = {
 };
 
 /**
- * After a login: the journals take back what the same user recorded before a sign-out and the service does
- * not have yet, and drop what another user left.
+ * After a login: the journals and the courses take back what the same user recorded before a sign-out and the
+ * service does not have yet, and drop what another user left.
  */
-export function journalsSignedIn(username: string): Promise<void> {
-  const brand = brandRecord();
-  if (!brand.BloodPressureFunctionsAllowed && !brand.BloodSugarFunctionsAllowed) return Promise.resolve();
+export function careSignedIn(username: string): Promise<void> {
   return withCare((care) =>
     Promise.all([
       care.BloodPressureManager.takeKeptValues(username),
       care.BloodSugarManager.takeKeptValues(username),
+      care.CureManager.takeKeptValues(username),
     ]).then(() => undefined),
   );
 }
@@ -193,7 +192,10 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
     {
       name: 'CureManager',
       initialize: () => withCare((care) => care.CureManager.initialize()),
-      signOut: () => withCare((care) => care.CureManager.removeAllValues()),
+      signOut: () => {
+        const username = UserManager.getUsername();
+        return withCare((care) => care.CureManager.removeAllValues(username));
+      },
       online: () => careFeatures.cures.uploadLocalValuesToServer(),
     },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
