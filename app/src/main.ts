@@ -3,7 +3,7 @@ import { brandRecord } from './core/Configuration';
 import { GlobalState } from './core/GlobalState';
 import { Helper } from './shell/Helper';
 import { describeError, getLogger } from './core/Logger';
-import { appFeatures, appRegistry, journalsSignedIn, loadedCareProgramme } from './wiring/AppFeatures';
+import { appFeatures, appRegistry, careSignedIn, loadedCareProgramme } from './wiring/AppFeatures';
 import { applyBrandTexts } from './shell/BrandTexts';
 import { createShellRuntime } from './shell/ShellRuntime';
 import { ShellScreenAdapter } from './shell/ShellScreenAdapter';
@@ -103,7 +103,7 @@ async function start(): Promise<void> {
       ReservationSession.signedIn(username);
       shell.bootAfterAuthentication(username, token);
       BranchIOManager.signedIn();
-      void journalsSignedIn(username);
+      void careSignedIn(username);
     },
     cleanupLocalData: () => shell.cleanupLocalData(),
     // The shell's sign-out for the logout button; a rejected token signs out through the envelope below.
