@@ -246,8 +246,9 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
       const values = await kept.take(username);
       if (!values) return;
       for (const cure of values) {
-        if (!store.values.some((entry) => entry.internalGUID === cure.internalGUID))
+        if (!store.values.some((entry) => entry.internalGUID === cure.internalGUID)) {
           store.values.unshift(cure);
+        }
       }
       await save();
       await kept.forget();

@@ -31,8 +31,9 @@ export class KeptForNextLogin<T> {
       revive: (doc) => {
         if (!isRecord(doc) || typeof doc.username !== 'string' || !Array.isArray(doc.values)) return null;
         const values = doc.values.map(revive).filter((value) => value !== null);
-        if (values.length < doc.values.length)
+        if (values.length < doc.values.length) {
           logger.warn(`${collection}: a set-aside value was unreadable.`);
+        }
         return { username: doc.username, values };
       },
     });
