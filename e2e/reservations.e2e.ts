@@ -362,6 +362,16 @@ describe('reservations', () => {
     expect(await link.textContent()).toBe('ide');
     expect(await link.getAttribute('href')).toBe(`${env.stack.url}registration-confirmation`);
     expect(await link.getAttribute('target')).toBe('_blank');
+    // A tap opens it outside the app (the phone's browser), not in the app's web view.
+    await link.click();
+    expect(
+      await page.evaluate(() =>
+        (
+          window as unknown as { deviceSimulator: { openedExternally(): string[] } }
+        ).deviceSimulator.openedExternally(),
+      ),
+    ).toEqual([`${env.stack.url}registration-confirmation`]);
+    expect(page.context().pages()).toHaveLength(1);
     await dismissAlert(page);
     await context.close();
   });

@@ -45,6 +45,16 @@ function millis(value: unknown): number | null {
  * implementation. Each function either gives a well-formed value or an error text; none throws.
  */
 export const BridgeValues = {
+  /** Whether `url` is an absolute http(s) address (what may be opened outside the app). */
+  isWebAddress(url: string): boolean {
+    try {
+      const { protocol } = new URL(url);
+      return protocol === 'https:' || protocol === 'http:';
+    } catch {
+      return false;
+    }
+  },
+
   /** A text field: texts as they are, finite numbers as text, anything else empty. */
   text,
 

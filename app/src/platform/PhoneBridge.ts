@@ -230,6 +230,11 @@ export interface PhoneBridge {
    * Rejects with an error text when the name is not one or the phone cannot share.
    */
   shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens an http(s) address outside the app: the phone's browser, or a new tab on a plain page (a
+   * confirmation page the user must open in a browser). Other addresses are ignored and logged.
+   */
+  openExternal(url: string): void;
   /** The phone's keystore; on a plain page both calls reject. */
   readonly keyStore: KeyStoreService;
   /** The push notification service. */

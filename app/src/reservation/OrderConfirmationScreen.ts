@@ -10,6 +10,7 @@ import { createOrderSubmission, type OrderSubmissionApi } from './OrderSubmissio
 import { OrdersController } from './OrdersController';
 import { CartTexts } from './ReservationTexts';
 import './orders.css';
+import { phoneBridgeOrNone } from '../platform/Bridge';
 
 export const ORDER_CONFIRMATION_PAGE = 'order-confirmation';
 
@@ -68,9 +69,31 @@ function submissionOf(page: ScreenContext): OrderSubmissionApi {
  * The `order-confirmation` screen: the pharmacy chosen for the cart and its items, drawn once from the
  * cart when the page is built, and the send button (which ignores taps while its send is under way).
  */
+let unbindConfirmationLink: (() => void) | null = null;
+
+/**
+ * The confirmation address of an unconfirmed registration (in the refusal's alert) is opened outside the app:
+ * the phone's browser, where the user's mail and the service's page belong, never the app's own web view.
+ */
+function bindConfirmationLink(): void {
+  const onClick = (event: MouseEvent) => {
+    const link =
+      event.target instanceof Element
+        ? event.target.closest<HTMLAnchorElement>('a.order-confirmation-link')
+        : null;
+    if (!link) return;
+    event.preventDefault();
+    event.stopPropagation();
+    phoneBridgeOrNone().openExternal(link.href);
+  };
+  document.addEventListener('click', onClick, true);
+  unbindConfirmationLink = () => document.removeEventListener('click', onClick, true);
+}
+
 export const OrderConfirmationScreen = {
   initialize(): void {
     OrderConfirmationScreen.dispose();
+    bindConfirmationLink();
     screen = defineScreen({
       name: ORDER_CONFIRMATION_PAGE,
       hooks: { init: (page) => drawConfirmation(page.el, CartController.getViewModel()) },
@@ -89,5 +112,7 @@ export const OrderConfirmationScreen = {
   dispose(): void {
     screen?.undefine();
     screen = null;
+    unbindConfirmationLink?.();
+    unbindConfirmationLink = null;
   },
 };

@@ -234,6 +234,19 @@ export class CordovaBridge implements PhoneBridge {
     return { play: guarded('play'), stop: guarded('stop'), release: guarded('release') };
   }
 
+  /** The system browser through the in-app browser plugin's `_system` target. */
+  openExternal(url: string): void {
+    if (!BridgeValues.isWebAddress(url)) {
+      logger.warn('Not an address to open outside the app.');
+      return;
+    }
+    this.command('Opening outside the app', () => {
+      const browser = this.win.cordova?.InAppBrowser;
+      if (!browser) throw new Error('the in-app browser plugin is missing');
+      browser.open(url, '_system');
+    });
+  }
+
   /** The share sheet through the share plugin, the file as a data URL under its name. */
   shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
     if (!BridgeValues.isShareableName(name)) return Promise.reject('not a plain file name');

@@ -75,6 +75,8 @@ export interface CordovaGlobal {
     SecureStorage?: CordovaSecureStorageConstructor;
   };
   getAppVersion?: CordovaAppVersion;
+  /** In-app browser plugin: `cordova.InAppBrowser.open(url, '_system')` hands an address to the system browser. */
+  InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
 }
 
 /** Media plugin: `new Media(src, success, error)`. */

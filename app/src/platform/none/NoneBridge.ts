@@ -51,6 +51,15 @@ export class NoneBridge implements PhoneBridge {
   /** A plain page has no keystore: its store keeps its key in the browser (see the storage layer). */
   readonly keyStore: KeyStoreService = { get: unavailable, set: unavailable };
 
+  /** A plain page opens a new tab, without a way back to the app's page. */
+  openExternal(url: string): void {
+    if (!BridgeValues.isWebAddress(url) || typeof window === 'undefined') {
+      logger.warn('Not an address to open outside the app.');
+      return;
+    }
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
   /** A plain page downloads the file instead (the browser asks where to keep it). */
   shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
     if (!BridgeValues.isShareableName(name)) return Promise.reject('not a plain file name');

@@ -131,6 +131,8 @@ export interface DeviceSimulatorControls {
   sharedFiles(): { name: string; mimeType: string; size: number; base64: string }[];
   /** The duration of every vibration, in order. */
   vibrations(): number[];
+  /** Every address the app opened outside itself, in order. */
+  openedExternally(): string[];
   /** How many times the app has left to the home screen (0: never). */
   exitedToHome(): number;
   /** Whether the app has hidden the splash screen. */
@@ -217,6 +219,7 @@ export class DeviceSimulator implements PhoneBridge {
   private readonly sounds: string[] = [];
   private readonly shared: { name: string; mimeType: string; size: number; base64: string }[] = [];
   private readonly vibrationLog: number[] = [];
+  private readonly externalOpens: string[] = [];
   private exitCount = 0;
   private splashWasHidden = false;
   private pushSetup: PushSetup | null = null;
@@ -442,6 +445,15 @@ export class DeviceSimulator implements PhoneBridge {
     return () => this.clickHandlers.delete(handler);
   }
 
+  openExternal(url: string): void {
+    if (!BridgeValues.isWebAddress(url)) {
+      logger.warn('Not an address to open outside the app.');
+      return;
+    }
+    // The simulated phone's browser is not this page: the address is recorded, nothing is opened.
+    this.externalOpens.push(url);
+  }
+
   shareFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
     if (!BridgeValues.isShareableName(name)) return Promise.reject('not a plain file name');
     this.shared.push({ name, mimeType, size: bytes.length, base64: BridgeValues.base64(bytes) });
@@ -630,6 +642,7 @@ export class DeviceSimulator implements PhoneBridge {
       playedSounds: () => [...this.sounds],
       sharedFiles: () => this.shared.map((file) => ({ ...file })),
       vibrations: () => [...this.vibrationLog],
+      openedExternally: () => [...this.externalOpens],
       exitedToHome: () => this.exitCount,
       splashHidden: () => this.splashWasHidden,
       attribution: () => ({
