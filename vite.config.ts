@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import brandEdition from './scripts/vite-plugin-brand.mjs';
 import handlebarsPrecompile from './scripts/vite-plugin-hbs.mjs';
+import noMaterialColors from './scripts/vite-plugin-no-material-colors.mjs';
 import { loadSettings, mapTileOrigin, serviceOrigin } from './scripts/settings.mjs';
 
 const settings = loadSettings();
@@ -11,7 +12,11 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   // The edition of the settings' brand; production builds carry brotli and gzip copies for the service.
-  plugins: [handlebarsPrecompile(), brandEdition({ brand: settings.brand, compress: production })],
+  plugins: [
+    handlebarsPrecompile(),
+    noMaterialColors(),
+    brandEdition({ brand: settings.brand, compress: production }),
+  ],
   define: {
     __VANTOR_SETTINGS__: JSON.stringify(settings),
     __VANTOR_DEV__: JSON.stringify(!production),
