@@ -117,7 +117,8 @@ export class ConsoleReservations {
   /**
    * One page of the pharmacy's reservations as the database orders them: pending ones first, newest first
    * within each (so that no number of newer closed ones pushes a pending one off the first page), with how
-   * many there are in each status and whether a next page follows. With `search`, only the one of that id.
+   * many there are in each status and whether a next page follows. With `search`, only the one of that id
+   * (and no counts).
    */
   async page(staff: StaffMember, pageNumber = 1, search?: number): Promise<ConsolePage> {
     const page = Math.max(1, Math.floor(pageNumber));
@@ -150,12 +151,16 @@ export class ConsoleReservations {
       .limit(PAGE_SIZE + 1)
       .offset((page - 1) * PAGE_SIZE)
       .execute();
-    const counted = await this.database.db
-      .selectFrom('reservations')
-      .select(['statusz_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-      .where('patika_id', '=', staff.patikaId)
-      .groupBy('statusz_id')
-      .execute();
+    // The counts are the list's: a search or a details page does without them.
+    const counted =
+      search === undefined
+        ? await this.database.db
+            .selectFrom('reservations')
+            .select(['statusz_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+            .where('patika_id', '=', staff.patikaId)
+            .groupBy('statusz_id')
+            .execute()
+        : [];
     const counts = new Map(counted.map((row) => [Number(row.statusz_id), Number(row.n)]));
     return {
       reservations: await this.withDetails(rows.slice(0, PAGE_SIZE)),
