@@ -488,10 +488,7 @@ export class Reservations {
       .where('statusz_id', 'not in', [...CLOSED_STATUSES]);
     if (patikaId !== undefined) update = update.where('patika_id', '=', patikaId);
     const result = await update.executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) return 'changed';
-    let query = db.selectFrom('reservations').select('id').where('id', '=', id);
-    if (patikaId !== undefined) query = query.where('patika_id', '=', patikaId);
-    return (await query.executeTakeFirst()) ? 'closed' : 'missing';
+    return Number(result.numUpdatedRows) > 0 ? 'changed' : this.closedOrMissing(db, id, patikaId);
   }
 
   /**
@@ -521,7 +518,7 @@ export class Reservations {
       }
       return 'changed';
     };
-    return db === this.database.db ? this.database.db.transaction().execute(change) : change(db);
+    return this.within(db, change);
   }
 
   /** Sets the pickup times of an open reservation (null clears one). */
@@ -566,7 +563,7 @@ export class Reservations {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0 ? 'changed' : 'missing';
     };
-    return db === this.database.db ? this.database.db.transaction().execute(change) : change(db);
+    return this.within(db, change);
   }
 
   /** Adds a message of the pharmacy to an open reservation: its id, or why not. */
@@ -586,12 +583,19 @@ export class Reservations {
         .executeTakeFirstOrThrow();
       return num(row.id);
     };
-    return db === this.database.db ? this.database.db.transaction().execute(add) : add(db);
+    return this.within(db, add);
   }
 
-  private async closedOrMissing(db: Db, id: number): Promise<'closed' | 'missing'> {
-    const row = await db.selectFrom('reservations').select('id').where('id', '=', id).executeTakeFirst();
-    return row ? 'closed' : 'missing';
+  /** Why a conditional change of `id` changed nothing: it is closed, or there is none (of the pharmacy). */
+  private async closedOrMissing(db: Db, id: number, patikaId?: number): Promise<'closed' | 'missing'> {
+    let query = db.selectFrom('reservations').select('id').where('id', '=', id);
+    if (patikaId !== undefined) query = query.where('patika_id', '=', patikaId);
+    return (await query.executeTakeFirst()) ? 'closed' : 'missing';
+  }
+
+  /** Runs `work` in the caller's transaction `db`, or in one of its own when `db` is the database itself. */
+  private within<R>(db: Db, work: (trx: Db) => Promise<R>): Promise<R> {
+    return db === this.database.db ? this.database.db.transaction().execute(work) : work(db);
   }
 }
 
