@@ -1,6 +1,5 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { VercukorMeresKorulmenyEnum } from '../core/Enumerations';
 import type { BloodPressure } from '../core/records/BloodPressure';
 import type { BloodSugar } from '../core/records/BloodSugar';
 import { defineScreen, type ScreenContext } from '../ui/defineScreen';
@@ -8,7 +7,8 @@ import { Templates } from '../ui/Templates';
 import { BloodPressureManager } from './BloodPressureManager';
 import { BloodSugarManager } from './BloodSugarManager';
 import {
-  CONDITION_COLOURS,
+  conditionColour,
+  conditionName,
   DIARY_PERIODS,
   isDiaryPeriod,
   levelText,
@@ -103,7 +103,6 @@ function summaryLines(target: HTMLElement, count: number, lines: string[]): void
 
 const quantityLine = (label: string, summary: Summary, unit: string, format: (n: number) => string) =>
   `${summaryText(label, summary, unit, format)}.`;
-const whole = wholeText;
 
 interface Drawn {
   plots: uPlot[];
@@ -148,9 +147,9 @@ function drawPressure(el: HTMLElement, period: DiaryPeriod, now: number, drawn: 
     values.filter((v) => v.pulse > 0),
     (v) => v.pulse,
   );
-  if (systolic) lines.push(quantityLine('Szisztolés', systolic, 'Hgmm', whole));
-  if (diastolic) lines.push(quantityLine('Diasztolés', diastolic, 'Hgmm', whole));
-  if (pulse) lines.push(quantityLine('Pulzus', pulse, '/perc', whole));
+  if (systolic) lines.push(quantityLine('Szisztolés', systolic, 'Hgmm', wholeText));
+  if (diastolic) lines.push(quantityLine('Diasztolés', diastolic, 'Hgmm', wholeText));
+  if (pulse) lines.push(quantityLine('Pulzus', pulse, '/perc', wholeText));
   summaryLines(el.querySelector<HTMLElement>('.diary-summary-pressure')!, values.length, lines);
 }
 
@@ -160,16 +159,14 @@ function drawSugar(el: HTMLElement, period: DiaryPeriod, now: number, drawn: Dra
   const values = valuesInPeriod<BloodSugar>(BloodSugarManager.getValues() ?? [], period, now);
   const [from, to] = range(values, period, now);
   const { conditions, columns } = sugarColumns(values);
-  const colour = (condition: number) => CONDITION_COLOURS[(condition - 1) % CONDITION_COLOURS.length]!;
-  const name = (condition: number) => VercukorMeresKorulmenyEnum.getDisplayNameByValue(condition) || 'egyéb';
   chart.replaceChildren();
   if (values.length > 0) {
     const series = conditions.map((condition) => ({
-      label: name(condition),
-      stroke: colour(condition),
+      label: conditionName(condition),
+      stroke: conditionColour(condition),
       width: 0,
       paths: () => null,
-      points: { show: true, size: 7, fill: colour(condition), stroke: colour(condition) },
+      points: { show: true, size: 7, fill: conditionColour(condition), stroke: conditionColour(condition) },
     }));
     drawn.plots.push(
       new uPlot(
@@ -182,8 +179,8 @@ function drawSugar(el: HTMLElement, period: DiaryPeriod, now: number, drawn: Dra
   legend(
     el.querySelector<HTMLElement>('.diary-legend-sugar')!,
     conditions.map((condition) => ({
-      label: `${name(condition)} (${values.filter((v) => v.condition === condition).length})`,
-      colour: colour(condition),
+      label: `${conditionName(condition)} (${values.filter((v) => v.condition === condition).length})`,
+      colour: conditionColour(condition),
     })),
   );
   const level = summarise(values, (v) => v.value);

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { VercukorMeresKorulmenyEnum } from '../core/Enumerations';
 import type { BloodPressure } from '../core/records/BloodPressure';
 import type { BloodSugar } from '../core/records/BloodSugar';
+import { decimalText, diaryTimeText } from './DiaryPeriods';
 
 const BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -16,16 +17,13 @@ export function csvCell(text: string): string {
   return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-/** A number with a decimal comma, as Hungarian spreadsheets read it. */
-const decimal = (value: number, digits: number) => value.toFixed(digits).replace('.', ',');
-
 /**
  * The time of a value twice: as the phone's wall clock shows it, and as ISO-8601 with its offset, so that the
  * two instants of the repeated autumn hour stay apart.
  */
 function times(date: Date, zone?: string): [string, string] {
   const local = DateTime.fromJSDate(date, zone ? { zone } : {});
-  return [local.toFormat('yyyy.MM.dd. HH:mm'), local.toISO({ suppressMilliseconds: true }) ?? ''];
+  return [diaryTimeText(date, zone), local.toISO({ suppressMilliseconds: true }) ?? ''];
 }
 
 function table(header: string[], rows: string[][]): string {
@@ -62,7 +60,7 @@ export function diaryCsv(
         ['Időpont', 'Időpont (ISO 8601)', 'Vércukor (mmol/l)', 'Mérési körülmény'],
         byTime(journals.bloodSugars).map((v) => [
           ...times(v.timestamp, zone),
-          decimal(v.value, 1),
+          decimalText(v.value, 1),
           VercukorMeresKorulmenyEnum.getDisplayNameByValue(v.condition),
         ]),
       ),

@@ -1,8 +1,8 @@
-import { VercukorMeresKorulmenyEnum } from '../core/Enumerations';
 import type { BloodPressure } from '../core/records/BloodPressure';
 import type { BloodSugar } from '../core/records/BloodSugar';
 import {
-  CONDITION_COLOURS,
+  conditionColour,
+  conditionName,
   decimalText,
   diaryTimeText,
   PRESSURE_SERIES,
@@ -13,7 +13,7 @@ import {
 } from './DiaryPeriods';
 import { PdfDocument, type Colour, type PdfFont, type PdfPage } from './PdfWriter';
 
-/** The two faces the document is written in (TrueType files, embedded whole: they hold only Latin). */
+/** The two faces the document is written in (TrueType files, embedded wholeText: they hold only Latin). */
 export interface PdfFonts {
   regular: Uint8Array;
   bold: Uint8Array;
@@ -220,9 +220,6 @@ function legend(w: Writer, entries: { label: string; colour: string }[]): void {
   w.y -= 10;
 }
 
-const whole = wholeText;
-const summaryLine = summaryText;
-
 /**
  * The journals of a period as a PDF for the doctor: A4, the period and the time it was made, then per
  * journal its summary, a chart and every value in a table, oldest first. The values are written as they were
@@ -259,20 +256,20 @@ export async function diaryPdf(input: DiaryPdfInput, fonts: PdfFonts): Promise<U
     else {
       w.text(`${pressures.length} mérés`);
       w.text(
-        summaryLine(
+        summaryText(
           'Szisztolés',
           summarise(pressures, (v) => v.systolic)!,
           'Hgmm',
-          whole,
+          wholeText,
           zone,
         ),
       );
       w.text(
-        summaryLine(
+        summaryText(
           'Diasztolés',
           summarise(pressures, (v) => v.diastolic)!,
           'Hgmm',
-          whole,
+          wholeText,
           zone,
         ),
       );
@@ -280,7 +277,7 @@ export async function diaryPdf(input: DiaryPdfInput, fonts: PdfFonts): Promise<U
         pressures.filter((v) => v.pulse > 0),
         (v) => v.pulse,
       );
-      if (pulse) w.text(summaryLine('Pulzus', pulse, '/perc', whole, zone));
+      if (pulse) w.text(summaryText('Pulzus', pulse, '/perc', wholeText, zone));
       legend(
         w,
         PRESSURE_SERIES.map((line) => ({ label: `${line.label} (${line.unit})`, colour: line.colour })),
@@ -328,7 +325,7 @@ export async function diaryPdf(input: DiaryPdfInput, fonts: PdfFonts): Promise<U
     else {
       w.text(`${sugars.length} mérés`);
       w.text(
-        summaryLine(
+        summaryText(
           'Vércukor szint',
           summarise(sugars, (v) => v.value)!,
           'mmol/l',
@@ -337,12 +334,12 @@ export async function diaryPdf(input: DiaryPdfInput, fonts: PdfFonts): Promise<U
         ),
       );
       const conditions = [...new Set(sugars.map((v) => v.condition))].sort((a, b) => a - b);
-      const tint = (condition: number) => CONDITION_COLOURS[(condition - 1) % CONDITION_COLOURS.length]!;
-      const name = (condition: number) =>
-        VercukorMeresKorulmenyEnum.getDisplayNameByValue(condition) || 'egyéb';
       legend(
         w,
-        conditions.map((condition) => ({ label: name(condition), colour: tint(condition) })),
+        conditions.map((condition) => ({
+          label: conditionName(condition),
+          colour: conditionColour(condition),
+        })),
       );
       chart(
         w,
@@ -350,7 +347,7 @@ export async function diaryPdf(input: DiaryPdfInput, fonts: PdfFonts): Promise<U
         now,
         'mmol/l',
         conditions.map((condition) => ({
-          colour: tint(condition),
+          colour: conditionColour(condition),
           dots: true,
           points: sugars
             .filter((v) => v.condition === condition)
@@ -363,7 +360,7 @@ export async function diaryPdf(input: DiaryPdfInput, fonts: PdfFonts): Promise<U
         [
           { title: 'Időpont', width: 150, cell: (v) => diaryTimeText(v.timestamp, zone) },
           { title: 'Vércukor (mmol/l)', width: 115, align: 'right', cell: (v) => decimalText(v.value, 1) },
-          { title: 'Mérési körülmény', width: 234, cell: (v) => name(v.condition) },
+          { title: 'Mérési körülmény', width: 234, cell: (v) => conditionName(v.condition) },
         ],
         sugars,
       );

@@ -1,3 +1,4 @@
+import { VercukorMeresKorulmenyEnum } from '../core/Enumerations';
 import { DateTime } from 'luxon';
 
 /** The periods the charts and the export offer: the last 7, 30 or 90 days, or everything the phone has. */
@@ -152,6 +153,14 @@ export const CONDITION_COLOURS: readonly string[] = [
   '#c2185b',
   '#455a64',
 ];
+
+/** The colour of a blood sugar condition's points, in the charts and the PDF alike. */
+export const conditionColour = (condition: number): string =>
+  CONDITION_COLOURS[(Math.max(1, condition) - 1) % CONDITION_COLOURS.length]!;
+
+/** A condition's name as the journal shows it; "egyéb" for a value the list does not know. */
+export const conditionName = (condition: number): string =>
+  VercukorMeresKorulmenyEnum.getDisplayNameByValue(condition) || 'egyéb';
 
 /** The three blood pressure lines: their names, units and colours. */
 export const PRESSURE_SERIES = [
