@@ -1,4 +1,5 @@
 import { Markup } from '../ui/Markup';
+import { BridgeValues } from '../platform/BridgeValues';
 
 /** What the confirmation screen says about a send. */
 export const SubmissionTexts = {
@@ -17,14 +18,8 @@ export const SubmissionTexts = {
 
 /** The confirmation's link: an absolute http(s) address, escaped, opened outside the app; else null. */
 export function confirmationLink(result: unknown): string | null {
-  if (typeof result !== 'string') return null;
-  let address: URL;
-  try {
-    address = new URL(result);
-  } catch {
-    return null;
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
+  if (typeof result !== 'string' || !BridgeValues.isWebAddress(result)) return null;
+  const address = new URL(result);
   return `<a href="${Markup.escape(address.href)}" class="link external order-confirmation-link" target="_blank" rel="noopener noreferrer">${SubmissionTexts.here}</a>`;
 }
 
