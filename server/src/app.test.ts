@@ -165,6 +165,38 @@ describe.each(testDatabases)('service envelope on %s', (kind) => {
     const foreign = await preflight('https://evil.example');
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it.each([
+    ['the defaults', undefined, ['https://localhost', 'app://localhost'], ['https://phone.test']],
+    ['a setting', ['https://phone.test'], ['https://phone.test'], ['https://localhost', 'app://localhost']],
+  ])(
+    "answers the phone web views' origins by %s, whatever the browser origins are",
+    async (_name, webViewOrigins, allowed, refused) => {
+      const service = await createService({
+        log: () => undefined,
+        seed: false,
+        corsOrigins: ['https://console.vantor.test'],
+        ...(webViewOrigins ? { webViewOrigins } : {}),
+      });
+      try {
+        const allowedOrigin = async (origin: string) =>
+          (
+            await service.app.inject({
+              method: 'OPTIONS',
+              url: '/VantorService/Mobile/Auth_Login',
+              headers: { origin, 'access-control-request-method': 'POST' },
+            })
+          ).headers['access-control-allow-origin'];
+        for (const origin of allowed) expect(await allowedOrigin(origin)).toBe(origin);
+        for (const origin of refused) expect(await allowedOrigin(origin)).toBeUndefined();
+        // The browser origins set replace the loopback default.
+        expect(await allowedOrigin('https://console.vantor.test')).toBe('https://console.vantor.test');
+        expect(await allowedOrigin('http://localhost:5173')).toBeUndefined();
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });
 
 describe('serving the app', () => {

@@ -16,6 +16,8 @@ export interface ServiceSettings {
   publicUrl(): string;
   /** Origins allowed to call the service from a browser; undefined: any origin on localhost or 127.0.0.1. */
   corsOrigins: readonly string[] | undefined;
+  /** The phone web views' own origins (the app's page in them), allowed whatever `corsOrigins` says. */
+  webViewOrigins: readonly string[];
 }
 
 /**

@@ -95,6 +95,12 @@ async function main(): Promise<void> {
     corsOrigins: env.VANTOR_CORS_ORIGINS
       ? env.VANTOR_CORS_ORIGINS.split(',').map((o) => o.trim())
       : undefined,
+    webViewOrigins:
+      env.VANTOR_WEBVIEW_ORIGINS !== undefined
+        ? env.VANTOR_WEBVIEW_ORIGINS.split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== '')
+        : undefined,
     trustProxy: proxies(),
     push: env.VANTOR_PUSH_SETTINGS ? restPushChannelFromFile(resolve(env.VANTOR_PUSH_SETTINGS)) : undefined,
     staffPassword: env.VANTOR_STAFF_PASSWORD || undefined,

@@ -36,7 +36,11 @@ async function http(app: FastifyInstance, options: { context: ServiceContext }):
   await app.register(cors, {
     // Requests without an Origin header are not cross-origin: no CORS headers for them.
     origin: (origin, callback) =>
-      callback(null, origin !== undefined && isAllowedOrigin(origin, settings.corsOrigins)),
+      callback(
+        null,
+        origin !== undefined &&
+          (settings.webViewOrigins.includes(origin) || isAllowedOrigin(origin, settings.corsOrigins)),
+      ),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Vantor-Token', 'X-Vantor-HostInfo', 'X-Vantor-Application'],
     maxAge: 600,
@@ -54,6 +58,12 @@ async function http(app: FastifyInstance, options: { context: ServiceContext }):
 
 // The framework's own marker for a plugin that shares its parent's scope (what fastify-plugin sets).
 (http as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+/**
+ * The origins the phone's web views serve the app's page from: Cordova Android's `https://localhost` and
+ * its iOS scheme `app://localhost`.
+ */
+export const DEFAULT_WEB_VIEW_ORIGINS = ['https://localhost', 'app://localhost'];
 
 export const httpPlugin: FastifyPluginAsync<{ context: ServiceContext }> = http;
 
