@@ -17,7 +17,7 @@ import { devPages } from './dev/DevPages';
 import { mapTiles } from './dev/MapTiles';
 import { isLoopbackAddress } from './http/HostAllowList';
 import { compressionPlugin, PRECOMPRESSED_STATIC, uncompressedPath } from './http/Compression';
-import { httpPlugin } from './http/HttpPlugin';
+import { DEFAULT_WEB_VIEW_ORIGINS, httpPlugin } from './http/HttpPlugin';
 import { APP_REFERRER_POLICY, appCsp } from './http/SecurityHeaders';
 import { serverErrorOptions } from './http/ServerErrors';
 import { Outbox } from './mail/Outbox';
@@ -68,6 +68,8 @@ export interface ServiceOptions {
   loopbackName?: string;
   /** Origins allowed to call the service from a browser. Default: any origin on localhost or 127.0.0.1. */
   corsOrigins?: string[];
+  /** The phone web views' origins, allowed besides `corsOrigins`. Default: Android's and iOS's own. */
+  webViewOrigins?: string[];
   /** Throttling of logins, look-ups, registrations and reset requests; false switches it off (benchmarks only). */
   throttle?: ThrottleSettings | false;
   /** Session lifetimes and the number of devices per user. */
@@ -149,7 +151,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     log,
     mail: outbox,
     push: pushChannel,
-    settings: { publicUrl, corsOrigins: options.corsOrigins },
+    settings: {
+      publicUrl,
+      corsOrigins: options.corsOrigins,
+      webViewOrigins: options.webViewOrigins ?? DEFAULT_WEB_VIEW_ORIGINS,
+    },
   };
   const throttle = options.throttle === undefined ? defaultThrottle : options.throttle;
   const account = createAccountArea(context, throttle || null, options.sessions);
