@@ -15,7 +15,8 @@ export default defineConfig({
   plugins: [
     handlebarsPrecompile(),
     noMaterialColors(),
-    brandEdition({ brand: settings.brand, compress: production }),
+    // The phone's web view reads files from the package: no compressed copies for it.
+    brandEdition({ brand: settings.brand, compress: production && process.env.VANTOR_PHONE !== '1' }),
   ],
   define: {
     __VANTOR_SETTINGS__: JSON.stringify(settings),
