@@ -10,6 +10,16 @@ const BRAND_NAMES = ['Zentora', 'Ferlo', 'Dravik', 'Vantor'];
 /** The development service's own tiles; a tile address starting with "/" is on the service's origin. */
 export const DEFAULT_MAP_TILE_URL = '/map-tiles/{z}/{x}/{y}.svg';
 
+const PHONE_BRAND_VARIABLES = [
+  ['VANTOR_APPLICATION_ID', 'applicationId'],
+  ['VANTOR_BRANCH_KEY', 'branchKey'],
+  ['VANTOR_BRANCH_URI_SCHEME', 'branchUriScheme'],
+  ['VANTOR_BRANCH_LINK_DOMAIN', 'branchLinkDomain'],
+  ['VANTOR_FACEBOOK_APP_ID', 'facebookAppId'],
+  ['VANTOR_FACEBOOK_CLIENT_TOKEN', 'facebookClientToken'],
+  ['VANTOR_APPLE_TEAM_ID', 'appleTeamId'],
+];
+
 export function loadSettings(env = process.env) {
   const file =
     env.VANTOR_SETTINGS_FILE ??
@@ -29,6 +39,13 @@ export function loadSettings(env = process.env) {
   if (env.VANTOR_MAP_KEY !== undefined) settings.mapKey = env.VANTOR_MAP_KEY;
   if (env.VANTOR_MAP_TILE_URL) settings.mapTileUrl = env.VANTOR_MAP_TILE_URL;
   if (env.VANTOR_MAP_ATTRIBUTION !== undefined) settings.mapAttribution = env.VANTOR_MAP_ATTRIBUTION;
+  if (env.VANTOR_PHONE_BUILD_NUMBER) settings.phoneBuildNumber = Number(env.VANTOR_PHONE_BUILD_NUMBER);
+  settings.phoneBuildNumber ??= 1;
+  if (!Number.isInteger(settings.phoneBuildNumber) || settings.phoneBuildNumber < 1) {
+    throw new Error(
+      `The phone build number must be a whole number from 1 (got "${settings.phoneBuildNumber}")`,
+    );
+  }
   settings.mapTileUrl ??= DEFAULT_MAP_TILE_URL;
   settings.mapAttribution ??= '';
   for (const name of BRAND_NAMES) {
@@ -40,6 +57,10 @@ export function loadSettings(env = process.env) {
       brand.adjustAppTokenAndroid = env[`VANTOR_ADJUST_TOKEN_ANDROID_${upper}`];
     if (env[`VANTOR_ADJUST_TOKEN_IOS_${upper}`] !== undefined)
       brand.adjustAppTokeniOS = env[`VANTOR_ADJUST_TOKEN_IOS_${upper}`];
+    // The phone project's own: the store id, the deep-link service's key and the app-events service's ids.
+    for (const [variable, key] of PHONE_BRAND_VARIABLES) {
+      if (env[`${variable}_${upper}`] !== undefined) brand[key] = env[`${variable}_${upper}`];
+    }
   }
   return settings;
 }

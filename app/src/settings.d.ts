@@ -3,6 +3,15 @@ interface VantorBrandSettings {
   onesignalAppId: string;
   adjustAppTokenAndroid: string;
   adjustAppTokeniOS: string;
+  /** The phone project's (scripts/phone): the store's application id, e.g. hu.vantor.mobile. */
+  applicationId: string;
+  branchKey: string;
+  branchUriScheme: string;
+  branchLinkDomain: string;
+  facebookAppId: string;
+  facebookClientToken: string;
+  /** The Apple developer team that signs the iOS app (ten letters and digits). */
+  appleTeamId: string;
 }
 interface VantorDeploymentSettings {
   brand: number;
@@ -13,6 +22,8 @@ interface VantorDeploymentSettings {
   mapTileUrl: string;
   /** Attribution shown on the map (markup of the deployment); none when empty. */
   mapAttribution: string;
+  /** The phone builds' build number (Android versionCode, iOS CFBundleVersion). */
+  phoneBuildNumber: number;
   brands: Record<'Zentora' | 'Ferlo' | 'Dravik' | 'Vantor', VantorBrandSettings>;
 }
 declare const __VANTOR_SETTINGS__: VantorDeploymentSettings;

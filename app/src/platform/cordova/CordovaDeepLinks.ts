@@ -3,12 +3,12 @@ import type { DeepLinkData, DeepLinkService } from '../PhoneBridge';
 import { cordovaCall } from './cordovaCall';
 import type { CordovaWindow } from './CordovaWindow';
 
-/** The deep-link plugin (`window.Branch`, or `window.BranchSDK`): `initSession()` answers with a promise. */
+/** The deep-link plugin (`window.Branch`): `initSession()` answers with a promise. */
 export class CordovaDeepLinks implements DeepLinkService {
   constructor(private readonly win: CordovaWindow) {}
 
   initSession(): Promise<DeepLinkData> {
-    const plugin = this.win.Branch ?? this.win.BranchSDK;
+    const plugin = this.win.Branch;
     if (!plugin || typeof plugin.initSession !== 'function') {
       return Promise.reject('deep-link service not available');
     }

@@ -176,7 +176,6 @@ export interface CordovaWindow {
   Media?: CordovaMediaConstructor;
   plugins?: { OneSignal?: OneSignalPlugin; socialsharing?: SocialSharingPlugin };
   Branch?: BranchPlugin;
-  BranchSDK?: BranchPlugin;
   Adjust?: AdjustPlugin;
   AdjustConfig?: AdjustConfigConstructor;
   AdjustEvent?: AdjustEventConstructor;
