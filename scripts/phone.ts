@@ -5,9 +5,12 @@
 //   npm run phone                  every edition
 //   npm run phone -- --brand 3     one edition (repeat --brand for more)
 //   npm run phone -- --no-prepare  the project files only
+//   npm run phone -- --brand 3 --release android
+//                                  and a signed release build (the platform's SDK, and the signing settings
+//                                  in the file VANTOR_PHONE_SIGNING names: Cordova's build.json)
 import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'vite';
@@ -105,6 +108,8 @@ export interface PhoneProjectOptions {
   /** Overrides of the environment the settings are read from (the service address, say). */
   env?: NodeJS.ProcessEnv;
   prepare?: boolean;
+  /** A signed release build for this platform after preparing, with Cordova's build.json of this path. */
+  release?: { platform: string; signing: string };
   /** Lines of progress; console by default. */
   log?: (line: string) => void;
 }
@@ -145,7 +150,30 @@ export async function writePhoneProject(brand: number, options: PhoneProjectOpti
   if (fetched.length > 0) {
     throw new Error(`Cordova fetched packages the plugin table lacks: ${fetched.slice(0, 10).join(', ')}`);
   }
+  if (options.release) {
+    await cordova([
+      'build',
+      options.release.platform,
+      '--release',
+      `--buildConfig=${options.release.signing}`,
+    ]);
+    log(
+      `  release build for ${options.release.platform} under ${join(dir, 'platforms', options.release.platform)}`,
+    );
+  }
   return dir;
+}
+
+function releaseOf(args: string[]): { platform: string; signing: string } {
+  const platform = args[args.indexOf('--release') + 1] ?? '';
+  if (!PHONE_PLATFORMS.some((p) => p.name === platform)) {
+    throw new Error(`--release takes ${PHONE_PLATFORMS.map((p) => p.name).join(' or ')} (got "${platform}")`);
+  }
+  const signing = process.env.VANTOR_PHONE_SIGNING;
+  if (!signing || !existsSync(signing)) {
+    throw new Error('A release build signs with the build.json that VANTOR_PHONE_SIGNING names; none found');
+  }
+  return { platform, signing: resolve(signing) };
 }
 
 function brandsOf(args: string[]): number[] {
@@ -164,8 +192,12 @@ function brandsOf(args: string[]): number[] {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const args = process.argv.slice(2);
   try {
+    const release = args.includes('--release') ? releaseOf(args) : undefined;
     for (const brand of brandsOf(args)) {
-      await writePhoneProject(brand, { prepare: !args.includes('--no-prepare') });
+      await writePhoneProject(brand, {
+        prepare: !args.includes('--no-prepare'),
+        ...(release ? { release } : {}),
+      });
     }
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

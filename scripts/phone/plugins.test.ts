@@ -183,3 +183,11 @@ describe('the phone plugin table against the plugins', () => {
     }
   });
 });
+
+describe("the README's plugin table", () => {
+  it('lists every plugin of the table at its version', () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const rows = [...readme.matchAll(/^\| `([^`]+)` \| ([0-9][^ |]*) \|/gm)].map((m) => `${m[1]}@${m[2]}`);
+    expect(rows).toEqual(PHONE_PLUGINS.map((p) => `${p.package}@${p.version}`));
+  });
+});

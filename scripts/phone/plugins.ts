@@ -118,13 +118,13 @@ export const PHONE_PLUGINS: readonly PhonePlugin[] = [
   {
     package: 'cordova-plugin-vibration',
     version: '3.1.1',
-    purpose: 'the reminder vibration',
+    purpose: 'the vibration after a scan',
     provides: ['navigator.vibrate'],
   },
   {
     package: 'cordova-plugin-media',
     version: '7.0.0',
-    purpose: 'the reminder and scan sounds',
+    purpose: 'the reminder sounds, played on the sound settings screen',
     provides: ['Media'],
   },
   {

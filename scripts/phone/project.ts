@@ -199,11 +199,6 @@ export function projectPackage(edition: EditionSettings): Record<string, unknown
     version: edition.version,
     private: true,
     description: `${edition.displayName} phone project, written by npm run phone`,
-    scripts: {
-      prepare: 'cordova prepare',
-      'build:android': 'cordova build android --release',
-      'build:ios': 'cordova build ios --release',
-    },
     devDependencies,
     cordova: {
       platforms: PHONE_PLATFORMS.map((p) => p.name),
