@@ -263,12 +263,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       setHeaders: (res, path) => {
         const file = uncompressedPath(path);
         if (file.endsWith('.html')) {
-          res.header('Content-Security-Policy', appCsp(publicUrl()));
-          res.header('Referrer-Policy', APP_REFERRER_POLICY);
-          res.header('Cache-Control', 'no-cache');
+          res.setHeader('Content-Security-Policy', appCsp(publicUrl()));
+          res.setHeader('Referrer-Policy', APP_REFERRER_POLICY);
+          res.setHeader('Cache-Control', 'no-cache');
         } else if (HASHED_ASSET.test(file)) {
           // The build names these by their content: a changed file has another name.
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.setHeader('Cache-Control', 'public, max-age=0');
         }
       },
     });
