@@ -117,7 +117,7 @@ describe("the app's files", () => {
       prefix: '/',
       ...PRECOMPRESSED_STATIC,
       setHeaders: (res, path) => {
-        if (uncompressedPath(path).endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        if (uncompressedPath(path).endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
       },
     });
     await app.ready();

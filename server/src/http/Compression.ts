@@ -40,9 +40,10 @@ export function uncompressedPath(path: string): string {
 
 /**
  * What the service's static files plugin needs to send the app's precompressed copies; the index page
- * is named in a list, the only form in which the plugin also looks for the index page's copies.
+ * is named in a list, the only form in which the plugin also looks for the index page's copies. The
+ * plugin sets no cache lifetime of its own: the service sets each file's.
  */
-export const PRECOMPRESSED_STATIC = { preCompressed: true, index: ['index.html'] };
+export const PRECOMPRESSED_STATIC = { preCompressed: true, index: ['index.html'], cacheControl: false };
 
 /** Compressed copies of answers sent as the same bytes again and again, for as long as those bytes live. */
 const compressedCopies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
