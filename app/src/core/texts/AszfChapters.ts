@@ -42,7 +42,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
               `Levelezési cím: ${op.postal}`,
               `Cégjegyzékszám: ${op.registry} (nyilvántartja a ${op.court})`,
               `Adószám: ${op.taxNumber}`,
-              `E-mail-cím: ${op.email}`,
+              `E-mail cím: ${op.email}`,
               `Telefonszám: ${op.phone} (munkanapokon 8 és 16 óra között)`,
               `Adatvédelmi tisztviselő: ${op.privacyOfficer}, ${op.privacyEmail}`,
             ],
@@ -94,16 +94,16 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
           id: 'registration',
           title: 'Regisztráció, belépés, a Felhasználói fiók',
           points: [
-            'A regisztrációhoz a Felhasználó megadja az e-mail-címét és egy legalább 6 karakter hosszú jelszót, amelyet a tévesztés elkerülése érdekében kétszer kell beírnia, majd elfogadja az ÁSZF-et. Egy e-mail-címmel egy Felhasználói fiók hozható létre. Sikeres regisztráció után az Alkalmazás a Felhasználót automatikusan belépteti.',
-            'A Felhasználó köteles valós, a saját használatában álló e-mail-címet megadni. Az Üzemeltető az e-mail-címre küldi a jelszó visszaállításához szükséges levelet és a Felhasználói fiókkal kapcsolatos fontos tájékoztatásokat; a hibás vagy más személy által használt cím megadásából eredő következményekért a Felhasználó felel.',
-            'A belépés az e-mail-cím és a jelszó megadásával történik. Sikeres belépés után az Üzemeltető szervere a készülék számára munkamenet-azonosítót (tokent) ad ki, amelyet az Alkalmazás titkosított formában tárol, így a Felhasználónak az Alkalmazás következő indításakor nem kell újra belépnie. A belépés a kijelentkezésig, illetve addig marad érvényben, amíg az Üzemeltető szervere a munkamenetet érvényesnek tekinti.',
-            'Elfelejtett jelszó esetén a Felhasználó a belépési képernyőn az e-mail-címe megadásával kérheti a jelszó visszaállítását. Az Üzemeltető ekkor a megadott címre levelet küld, amelyben a hivatkozásra kattintva új jelszó állítható be. Az Üzemeltető jelszót e-mailben, telefonon vagy más módon soha nem kér el a Felhasználótól.',
+            'A regisztrációhoz a Felhasználó megadja az e-mail címét és egy legalább 6 karakter hosszú jelszót, amelyet a tévesztés elkerülése érdekében kétszer kell beírnia, majd elfogadja az ÁSZF-et. Egy e-mail címmel egy Felhasználói fiók hozható létre. Sikeres regisztráció után az Alkalmazás a Felhasználót automatikusan belépteti.',
+            'A Felhasználó köteles valós, a saját használatában álló e-mail címet megadni. Az Üzemeltető az e-mail címre küldi a jelszó visszaállításához szükséges levelet és a Felhasználói fiókkal kapcsolatos fontos tájékoztatásokat; a hibás vagy más személy által használt cím megadásából eredő következményekért a Felhasználó felel.',
+            'A belépés az e-mail cím és a jelszó megadásával történik. Sikeres belépés után az Üzemeltető szervere a készülék számára munkamenet-azonosítót (tokent) ad ki, amelyet az Alkalmazás titkosított formában tárol, így a Felhasználónak az Alkalmazás következő indításakor nem kell újra belépnie. A belépés a kijelentkezésig, illetve addig marad érvényben, amíg az Üzemeltető szervere a munkamenetet érvényesnek tekinti.',
+            'Elfelejtett jelszó esetén a Felhasználó a belépési képernyőn az e-mail címe megadásával kérheti a jelszó visszaállítását. Az Üzemeltető ekkor a megadott címre levelet küld, amelyben a hivatkozásra kattintva új jelszó állítható be. Az Üzemeltető jelszót e-mailben, telefonon vagy más módon soha nem kér el a Felhasználótól.',
             'A Felhasználó köteles a jelszavát titokban tartani, és azt harmadik személy tudomására nem hozhatja. A Felhasználói fiókkal végzett műveleteket az Üzemeltető a Felhasználó műveleteinek tekinti. Ha a Felhasználó azt észleli, hogy a fiókjához illetéktelen személy férhetett hozzá, haladéktalanul változtassa meg a jelszavát, és értesítse az Üzemeltetőt.',
             'A kijelentkezés az oldalsó menü kijelentkezés gombjával, megerősítés után történik. Kijelentkezéskor az Alkalmazás a készülékről törli a munkamenet-azonosítót, a Felhasználóhoz tartozó helyi adatokat (így az Előjegyzések helyi másolatát' +
               (card ? ' és a Törzskártya számát' : '') +
               (health ? ', valamint az Egészségnapló, a Kúrák és a Feladatok helyi másolatát' : '') +
               '), a Felhasználói fiókot és az Üzemeltető szerverén tárolt adatokat azonban nem szünteti meg. Ugyanez történik akkor is, ha az Üzemeltető szervere a munkamenetet érvénytelennek minősíti.',
-            'Az Adataim menüpontban a Felhasználó megtekintheti a fiókjához tartozó e-mail-címet' +
+            'Az Adataim menüpontban a Felhasználó megtekintheti a fiókjához tartozó e-mail címet' +
               (card ? ' és Törzskártya-számot' : '') +
               ', megnyithatja az ÁSZF-et, és kérheti, hogy az Üzemeltető a róla nyilvántartott személyes adatok másolatát e-mailben megküldje.',
           ],
@@ -256,7 +256,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
           id: 'termination',
           title: 'A szerződés megszűnése, a fiók törlése',
           points: [
-            `A Felhasználó a szerződést bármikor megszüntetheti, ha a Felhasználói fiók törlését a fiókhoz tartozó e-mail-címről, az Üzemeltető ügyfélszolgálati címére (${op.email}) küldött levélben kéri. Az Üzemeltető a fiókot 30 napon belül törli, és erről e-mailben értesít. Az Alkalmazás eltávolítása a fiókot nem szünteti meg.`,
+            `A Felhasználó a szerződést bármikor megszüntetheti, ha a Felhasználói fiók törlését a fiókhoz tartozó e-mail címről, az Üzemeltető ügyfélszolgálati címére (${op.email}) küldött levélben kéri. Az Üzemeltető a fiókot 30 napon belül törli, és erről e-mailben értesít. Az Alkalmazás eltávolítása a fiókot nem szünteti meg.`,
             'Az Üzemeltető a szerződést 30 napos felmondási idővel, az ÁSZF súlyos megszegése esetén azonnali hatállyal felmondhatja. A fiók törlése a már elküldött Előjegyzések teljesítését és a Gyógyszertárak jogszabályon alapuló nyilvántartásait nem érinti.',
           ],
         },
@@ -278,7 +278,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
           title: 'Az adatkezelő, az Adatvédelmi Szabályzat célja',
           points: [
             `Az Adatvédelmi Szabályzat célja, hogy a Felhasználó az Alkalmazás használata előtt és közben világos, közérthető tájékoztatást kapjon arról, hogy az Üzemeltető milyen személyes adatait, milyen célból, milyen jogalapon és mennyi ideig kezeli, kik férhetnek hozzá az adataihoz, és milyen jogok illetik meg. Az adatkezelő az Üzemeltető, amelynek adatait az {ref:intro}. fejezet tartalmazza.`,
-            `Az Üzemeltető adatvédelmi tisztviselőt jelölt ki, aki a Felhasználó adatkezeléssel kapcsolatos megkereséseit fogadja: ${op.privacyOfficer} (e-mail-cím: ${op.privacyEmail}; levelezési cím: ${op.postal})`,
+            `Az Üzemeltető adatvédelmi tisztviselőt jelölt ki, aki a Felhasználó adatkezeléssel kapcsolatos megkereséseit fogadja: ${op.privacyOfficer} (e-mail cím: ${op.privacyEmail}; levelezési cím: ${op.postal})`,
             [
               'Az Üzemeltető az adatkezelés során különösen a következő jogszabályok szerint jár el:',
               'a) az Európai Parlament és a Tanács (EU) 2016/679 rendelete a természetes személyeknek a személyes adatok kezelése tekintetében történő védelméről és az ilyen adatok szabad áramlásáról (általános adatvédelmi rendelet, a továbbiakban: GDPR);',
@@ -293,13 +293,13 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
           id: 'data',
           title: 'A kezelt adatok, az adatkezelés céljai és jogalapjai',
           points: [
-            'Felhasználói fiók. Kezelt adatok: e-mail-cím, a jelszó visszafejthetetlen (kriptográfiai eljárással képzett) lenyomata, a regisztráció és az ÁSZF elfogadásának időpontja, a munkamenet-azonosítók. Cél: a Felhasználó azonosítása, a Felhasználói fiók létrehozása és fenntartása, a jelszó visszaállítása, a Felhasználó tájékoztatása. Jogalap: a szerződés teljesítése (GDPR 6. cikk (1) bekezdés b) pont).',
+            'Felhasználói fiók. Kezelt adatok: e-mail cím, a jelszó visszafejthetetlen (kriptográfiai eljárással képzett) lenyomata, a regisztráció és az ÁSZF elfogadásának időpontja, a munkamenet-azonosítók. Cél: a Felhasználó azonosítása, a Felhasználói fiók létrehozása és fenntartása, a jelszó visszaállítása, a Felhasználó tájékoztatása. Jogalap: a szerződés teljesítése (GDPR 6. cikk (1) bekezdés b) pont).',
             'Előjegyzés. Kezelt adatok: az előjegyzett Termékek és mennyiségük, a kiválasztott Gyógyszertár, az Előjegyzés időpontja, állapota, az átvételi időpontok és határidők, a Gyógyszertár üzenetei. Cél: az Előjegyzés továbbítása a Gyógyszertárnak, az állapot követése és megjelenítése. Jogalap: a szerződés teljesítése (GDPR 6. cikk (1) bekezdés b) pont).',
             'A Vény adatai. Kezelt adatok: a Vény éve, sorszáma és ellenőrző karaktere, a rendelés dátuma, a rendelt Termék azonosító kódja és mennyisége. Ezek az adatok – mivel a Felhasználó vagy a beteg gyógyszeres kezelésére utalnak – egészségügyi adatnak, azaz a személyes adatok különleges kategóriájának minősülnek. Cél: a vényes tétel előjegyzése és a Gyógyszertár felkészülése a kiadásra. Jogalap: a Felhasználó kifejezett hozzájárulása (GDPR 6. cikk (1) bekezdés a) pont és 9. cikk (2) bekezdés a) pont), amelyet a Felhasználó a Vény rögzítésével és az Előjegyzés elküldésével ad meg. A hozzájárulás hiányában vényes tétel nem jegyezhető elő, a vény nélkül kapható Termékek előjegyzése azonban ilyenkor is lehetséges.',
-            'Kapcsolattartás és panaszkezelés. Kezelt adatok: név, e-mail-cím, telefonszám, a megkeresés és a válasz tartalma. Cél: a Felhasználó kérdéseinek megválaszolása, panaszainak kivizsgálása. Jogalap: a szerződés teljesítése, panasz esetén a panaszok dokumentálására vonatkozó jogi kötelezettség teljesítése (GDPR 6. cikk (1) bekezdés b) és c) pont).',
+            'Kapcsolattartás és panaszkezelés. Kezelt adatok: név, e-mail cím, telefonszám, a megkeresés és a válasz tartalma. Cél: a Felhasználó kérdéseinek megválaszolása, panaszainak kivizsgálása. Jogalap: a szerződés teljesítése, panasz esetén a panaszok dokumentálására vonatkozó jogi kötelezettség teljesítése (GDPR 6. cikk (1) bekezdés b) és c) pont).',
             'Eszköz- és naplóadatok. Kezelt adatok: a készülék egyedi azonosítója (ennek hiányában a böngésző azonosító szövege), típusa, operációs rendszere és annak verziója, az Alkalmazás neve és verziója, a szerverhívások időpontja, a hívott művelet és az IP-cím. Cél: az Alkalmazás biztonságos működtetése, a visszaélések megelőzése, a hibák felderítése és a Felhasználó támogatása. Jogalap: az Üzemeltető jogos érdeke (GDPR 6. cikk (1) bekezdés f) pont), amely a szolgáltatás biztonságához és a hibák elhárításához fűződik.',
             'Helyadatok. Az Alkalmazás a készülék helyzetét kizárólag a készüléken, a legközelebbi Gyógyszertárak kiszámításához használja; az Üzemeltető a helyadatokat nem kapja meg és nem tárolja. A helymeghatározás a Felhasználó engedélyéhez kötött, amely a készülék beállításaiban visszavonható.',
-            'Push-értesítések. Kezelt adatok: a készülék push-azonosítója és az Alkalmazáshoz tartozó címke, amelynek értéke a Felhasználó e-mail-címe kisbetűs formában. Cél: az Előjegyzés állapotáról szóló Értesítések eljuttatása a Felhasználó készülékére. Jogalap: a Felhasználó hozzájárulása (GDPR 6. cikk (1) bekezdés a) pont), amelyet az Értesítések engedélyezésével ad meg, és amelyet a készülék beállításaiban bármikor visszavonhat.',
+            'Push-értesítések. Kezelt adatok: a készülék push-azonosítója és az Alkalmazáshoz tartozó címke, amelynek értéke a Felhasználó e-mail címe kisbetűs formában. Cél: az Előjegyzés állapotáról szóló Értesítések eljuttatása a Felhasználó készülékére. Jogalap: a Felhasználó hozzájárulása (GDPR 6. cikk (1) bekezdés a) pont), amelyet az Értesítések engedélyezésével ad meg, és amelyet a készülék beállításaiban bármikor visszavonhat.',
             ...when(
               card !== null,
               'Törzskártya. Kezelt adatok: a Törzskártya vonalkódjának számjegyei és a Törzskártya Felhasználói fiókhoz rendelésének időpontja. Cél: a Törzskártya megjelenítése az Alkalmazásban és hozzárendelése a Felhasználói fiókhoz. Jogalap: a Felhasználó hozzájárulása (GDPR 6. cikk (1) bekezdés a) pont), amelyet a Törzskártya beolvasásával ad meg. A Törzskártyához kapcsolódó vásárlási adatokat a törzsvásárlói program szabályzata szerint a program üzemeltetője kezeli.',
@@ -400,7 +400,7 @@ export function aszfParts(b: AszfBrand): AszfPart[] {
               'g) a hozzájárulás visszavonásának joga: a hozzájáruláson alapuló adatkezelésekhez adott hozzájárulását a Felhasználó bármikor visszavonhatja; a visszavonás nem érinti a visszavonás előtti adatkezelés jogszerűségét.',
             ],
             `A Felhasználó a jogait az adatvédelmi tisztviselőnek e-mailben (${op.privacyEmail}) vagy postai úton (${op.postal}) küldött kérelemmel gyakorolhatja. Az Üzemeltető a kérelmet indokolatlan késedelem nélkül, legkésőbb a beérkezésétől számított egy hónapon belül teljesíti vagy indokolással elutasítja; ez a határidő a kérelmek összetettségére és számára tekintettel további két hónappal meghosszabbítható, amelyről az Üzemeltető a Felhasználót az első hónapon belül tájékoztatja.`,
-            'Az Üzemeltető a kérelem teljesítése előtt meggyőződik a kérelmező személyazonosságáról; ennek érdekében a Felhasználói fiókhoz tartozó e-mail-címről érkező kérelmet fogadja el, vagy további azonosító adatokat kérhet. A tájékoztatás és az intézkedés ingyenes; nyilvánvalóan megalapozatlan vagy túlzó kérelem esetén az Üzemeltető észszerű díjat számíthat fel, vagy megtagadhatja az intézkedést.',
+            'Az Üzemeltető a kérelem teljesítése előtt meggyőződik a kérelmező személyazonosságáról; ennek érdekében a Felhasználói fiókhoz tartozó e-mail címről érkező kérelmet fogadja el, vagy további azonosító adatokat kérhet. A tájékoztatás és az intézkedés ingyenes; nyilvánvalóan megalapozatlan vagy túlzó kérelem esetén az Üzemeltető észszerű díjat számíthat fel, vagy megtagadhatja az intézkedést.',
           ],
         },
         {
