@@ -164,6 +164,20 @@ describe('favourites', () => {
     );
     await context.close();
   });
+
+  it("close the adding's toast when the user leaves the screen it was shown on", async () => {
+    const { page, context } = await signedIn();
+    await open(page, '/pharmacy-search/', 'pharmacy-search');
+    await search(page, 'pharmacy-search', 'csillag');
+    await page.click(`${current('pharmacy-search')} .pharmacy-favourite[data-id="18803"]`);
+    await page.locator('.toast.modal-in').waitFor({ state: 'visible' });
+    // Read, not tapped away: the user goes on to another screen within the toast's three seconds.
+    await page.waitForTimeout(600);
+    await page.click(`${current('pharmacy-search')} .navbar .link.back`);
+    await page.waitForSelector(current('pharmacy-search'), { state: 'detached' });
+    await page.waitForSelector('.toast', { state: 'detached', timeout: 1000 });
+    await context.close();
+  });
 });
 
 describe('search', () => {

@@ -19,6 +19,21 @@ interface Attached {
 }
 
 let attached: Attached | null = null;
+
+/** Open toasts with the time they opened. */
+const openToasts = new Map<{ close(animate?: boolean): unknown }, number>();
+/**
+ * A toast opened this long before a screen change belongs to the screen it was shown on and closes with
+ * it; one opened with the change (the app's "sent" or "deleted" as it goes back) stays for the next screen.
+ */
+const TOAST_BELONGS_TO_CHANGE_MS = 400;
+
+function closeToastsOfLastScreen(): void {
+  const now = Date.now();
+  for (const [toast, opened] of openToasts) {
+    if (now - opened >= TOAST_BELONGS_TO_CHANGE_MS) toast.close(false);
+  }
+}
 let indexSearchbar: Searchbar.Searchbar | null = null;
 let searchBarWanted = false;
 
@@ -51,6 +66,7 @@ export const Ui = {
   /** Called once the framework and its two views exist. */
   attach(app: Framework7, mainView: VantorView, loginView: VantorView): void {
     attached = { app, mainView, loginView };
+    for (const view of [mainView, loginView]) view.router?.on?.('routeChange', closeToastsOfLastScreen);
     GlobalState.vantorApp = app;
     GlobalState.mainView = mainView;
     GlobalState.loginView = loginView;
@@ -98,16 +114,17 @@ export const Ui = {
       logger.info(`toast before the screen exists: ${text}`);
       return;
     }
-    attached.app.toast
-      .create({
-        text: Markup.escape(text),
-        closeButton: true,
-        closeButtonText: 'OK',
-        closeButtonColor: 'yellow',
-        closeTimeout: 3000,
-        destroyOnClose: true,
-      })
-      .open();
+    const toast = attached.app.toast.create({
+      text: Markup.escape(text),
+      closeButton: true,
+      closeButtonText: 'OK',
+      closeButtonColor: 'yellow',
+      closeTimeout: 3000,
+      destroyOnClose: true,
+      on: { closed: () => openToasts.delete(toast) },
+    });
+    openToasts.set(toast, Date.now());
+    toast.open();
   },
 
   showBusy(): void {
