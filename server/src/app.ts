@@ -10,7 +10,7 @@ import { ConsoleReservations } from './console/ConsoleReservations';
 import { seedStaff, type StaffLogin } from './console/ConsoleSeed';
 import { Staff } from './console/Staff';
 import type { ServiceContext } from './context';
-import { seedDatabase, defaultDemoAccount, type DemoAccount } from './db/Seeder';
+import { seedDatabase, defaultDemoAccount, type DemoAccount } from './Seeder';
 import { startHousekeeping } from './db/Housekeeping';
 import { openServiceDatabase, type ServiceDatabase } from './db/ServiceDatabase';
 import { devPages } from './dev/DevPages';
@@ -18,6 +18,7 @@ import { mapTiles } from './dev/MapTiles';
 import { isLoopbackAddress } from './http/HostAllowList';
 import { compressionPlugin, PRECOMPRESSED_STATIC, uncompressedPath } from './http/Compression';
 import { DEFAULT_WEB_VIEW_ORIGINS, httpPlugin } from './http/HttpPlugin';
+import { serviceMigrations } from './ServiceMigrations';
 import { APP_REFERRER_POLICY, appCsp } from './http/SecurityHeaders';
 import { serverErrorOptions } from './http/ServerErrors';
 import { Outbox } from './mail/Outbox';
@@ -125,7 +126,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const clock = { now: options.now ?? Date.now };
   const demoAccount = options.demoAccount ?? defaultDemoAccount;
-  const database = await openServiceDatabase(options.database ?? 'memory', { log });
+  const database = await openServiceDatabase(options.database ?? 'memory', {
+    log,
+    migrations: serviceMigrations,
+  });
 
   let listeningAt: string | null = null;
   let listeningHost: string | null = null;

@@ -12,7 +12,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { defaultSessions } from './account/Sessions';
 import { isLoopbackAddress } from './http/HostAllowList';
-import { defaultDemoAccount } from './db/Seeder';
+import { defaultDemoAccount } from './Seeder';
 import { restPushChannelFromFile } from './push/PushSettings';
 import { repositoryPath } from './repositoryPath';
 import { createService } from './app';
