@@ -69,6 +69,13 @@ export const layerZones = [
     message: 'The app never imports the service.',
   },
   {
+    target: ['server/src/db/**/!(*.test).ts'],
+    from: ['server/src'],
+    except: ['./db'],
+    message:
+      "server/src/db/ is the service's bottom layer: it imports no area (app.ts hands it the migrations).",
+  },
+  {
     target: ['server/src/**/!(*contract.test).ts'],
     from: ['app/src'],
     except: ['./data/TableCodec.ts'],

@@ -1,6 +1,6 @@
-import { hashPassword, verifyPassword } from '../account/Passwords';
-import type { Users } from '../account/Users';
-import { readPharmacyCatalogueFile, type PharmacyCatalogue } from '../pharmacy/PharmacyCatalogue';
+import { hashPassword, verifyPassword } from './account/Passwords';
+import type { Users } from './account/Users';
+import { readPharmacyCatalogueFile, type PharmacyCatalogue } from './pharmacy/PharmacyCatalogue';
 
 export interface DemoAccount {
   email: string;

@@ -1,15 +1,19 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
-import { consoleMigration } from '../console/ConsoleMigration';
-import { knownDevicesMigration, sessionsAndThrottleMigration } from '../account/SessionsAndThrottleMigration';
-import { promotionsMigration } from '../promotion/PromotionsMigration';
-import { reservationsMigration } from '../reservation/ReservationsMigration';
-import { tasksMigration } from '../task/TasksMigration';
-import { coursesMigration } from '../course/CoursesMigration';
-import { diaryMigration } from '../diary/DiaryMigration';
-import type { DatabaseDialectName } from './ServiceDatabase';
+import { consoleMigration } from './console/ConsoleMigration';
+import { knownDevicesMigration, sessionsAndThrottleMigration } from './account/SessionsAndThrottleMigration';
+import { promotionsMigration } from './promotion/PromotionsMigration';
+import { reservationsMigration } from './reservation/ReservationsMigration';
+import { tasksMigration } from './task/TasksMigration';
+import { coursesMigration } from './course/CoursesMigration';
+import { diaryMigration } from './diary/DiaryMigration';
+import type { DatabaseDialectName } from './db/ServiceDatabase';
 
-/** The schema's history, applied in name order at every start. Never edit a migration that has shipped. */
-export function migrations(dialect: DatabaseDialectName): MigrationProvider {
+/**
+ * The schema's history, applied in name order at every start: the first tables (accounts, the outbox, the
+ * pharmacies), then each area's own migrations. The service hands this list to the database layer when it
+ * opens the database. Never edit a migration that has shipped.
+ */
+export function serviceMigrations(dialect: DatabaseDialectName): MigrationProvider {
   const all: Record<string, Migration> = {
     '2026_12_01_0001_accounts_outbox_pharmacies': {
       async up(db: Kysely<unknown>) {

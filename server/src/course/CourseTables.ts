@@ -23,3 +23,9 @@ export interface CoursesTable {
 export interface CourseSchema {
   courses: CoursesTable;
 }
+
+// The area's tables join the service database's schema (the database layer names no area itself).
+declare module '../db/Schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the area's tables into the schema
+  interface DatabaseSchema extends CourseSchema {}
+}

@@ -1,5 +1,7 @@
-import type { Log } from '../context';
 import type { ServiceDatabase } from './ServiceDatabase';
+
+/** Receives one line of what the clean-ups did. */
+type Log = (line: string) => void;
 
 /** A clean-up that runs now and then: deleting rows that no longer hold anything (ended sessions, counters). */
 export interface HousekeepingTask {

@@ -1,10 +1,4 @@
 import type { Generated } from 'kysely';
-import type { ConsoleSchema } from '../console/ConsoleTables';
-import type { PushSchema } from '../push/PushTables';
-import type { ReservationSchema } from '../reservation/ReservationTables';
-import type { TaskSchema } from '../task/TaskTables';
-import type { CourseSchema } from '../course/CourseTables';
-import type { DiarySchema } from '../diary/DiaryTables';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1 (one form for SQLite and PostgreSQL). */
 export interface UsersTable {
@@ -113,8 +107,11 @@ export interface ServiceSettingsTable {
   value: string;
 }
 
-export interface DatabaseSchema
-  extends ReservationSchema, ConsoleSchema, PushSchema, TaskSchema, CourseSchema, DiarySchema {
+/**
+ * Every table of the service database. The first tables are here; each later area adds its own by merging
+ * its schema into this interface from its tables module, so that this layer imports no area.
+ */
+export interface DatabaseSchema {
   users: UsersTable;
   session_tokens: SessionTokensTable;
   throttle_counters: ThrottleCountersTable;

@@ -1,8 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, type Compilable } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Compilable, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { DatabaseFileWatch, checkDatabasePath } from './DatabaseFile';
-import { migrations } from './Migrations';
 import { prepareQuery, type Placeholders, type PreparedQuery, type StatementRunner } from './PreparedQuery';
 import type { DatabaseSchema } from './Schema';
 import { runTransaction, type ServiceTransaction } from './ServiceTransaction';
@@ -53,6 +52,8 @@ export interface DatabaseNotifications {
 export interface OpenOptions {
   /** Where the first start of a database file and a lost file are told. */
   log?: (line: string) => void;
+  /** The schema's migrations, brought up to date at opening (none: the database is opened as it is). */
+  migrations?: (dialect: DatabaseDialectName) => MigrationProvider;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -70,7 +71,7 @@ export async function openServiceDatabase(spec: string, options: OpenOptions = {
     if (opened.schema) await sql`create schema if not exists ${sql.id(opened.schema)}`.execute(opened.db);
     const migrator = new Migrator({
       db: opened.db,
-      provider: migrations(opened.dialect),
+      provider: options.migrations?.(opened.dialect) ?? { getMigrations: () => Promise.resolve({}) },
       // Areas are built side by side and add their migrations independently: a database may have run a
       // later-named migration before an earlier-named one lands.
       allowUnorderedMigrations: true,

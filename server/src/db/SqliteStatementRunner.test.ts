@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serviceMigrations } from '../ServiceMigrations';
 import { openServiceDatabase, type ServiceDatabase } from './ServiceDatabase';
 
 describe('prepared statements on SQLite', () => {
@@ -10,6 +11,9 @@ describe('prepared statements on SQLite', () => {
   beforeEach(async () => {
     database = await openServiceDatabase(
       join(mkdtempSync(join(tmpdir(), 'vantor-statements-')), 'db.sqlite'),
+      {
+        migrations: serviceMigrations,
+      },
     );
     await database.db
       .insertInto('service_settings')
@@ -82,7 +86,9 @@ describe('prepared statements on SQLite', () => {
     const pendingRead = read.first({ key: 'new' });
     expect(await write.run({ key: 'new', value: 'written' })).toBe(1);
     // Another connection to the same file sees the committed row at once.
-    const other = await openServiceDatabase(database.description.replace(/^SQLite /, ''));
+    const other = await openServiceDatabase(database.description.replace(/^SQLite /, ''), {
+      migrations: serviceMigrations,
+    });
     try {
       const row = await other.db
         .selectFrom('service_settings')

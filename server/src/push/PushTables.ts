@@ -25,3 +25,9 @@ export interface PushQueueTable {
 export interface PushSchema {
   push_queue: PushQueueTable;
 }
+
+// The area's tables join the service database's schema (the database layer names no area itself).
+declare module '../db/Schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the area's tables into the schema
+  interface DatabaseSchema extends PushSchema {}
+}
