@@ -66,7 +66,8 @@ export const Ui = {
   /** Called once the framework and its two views exist. */
   attach(app: Framework7, mainView: VantorView, loginView: VantorView): void {
     attached = { app, mainView, loginView };
-    for (const view of [mainView, loginView]) view.router?.on?.('routeChange', closeToastsOfLastScreen);
+    // Views may be missing in tests that attach the dialogs only.
+    for (const view of [mainView, loginView]) view?.router?.on?.('routeChange', closeToastsOfLastScreen);
     GlobalState.vantorApp = app;
     GlobalState.mainView = mainView;
     GlobalState.loginView = loginView;
