@@ -4,11 +4,11 @@ import { createScanningLookups } from '../app/src/data/MedicineLookups';
 import { decodeEan, decodeGyogyszer } from '../app/src/data/TableCodec';
 import { shippedMedicineTableTexts } from '../app/src/testing/MedicineTablesFixture';
 import { openPage, type OpenedPage } from './browser';
-import { loginScreenShown, useStackAndBrowser } from './steps';
+import { loginAsDemo, loginScreenShown, useStackAndBrowser, type DevWindow } from './steps';
 
-// The built-in medicine tables ship as files beside the script: the launch fetches them among its
-// initialisers and waits for them, so every lookup answers synchronously once the app is up; a table
-// that cannot be loaded leaves the app running with that table empty.
+// The built-in medicine tables ship as files beside the script: the launch starts fetching them beside
+// the first screen, which needs none; the screens that look medicines up wait for them once, then every
+// lookup answers synchronously; a table that cannot be loaded leaves the app running with that table empty.
 
 const env = useStackAndBrowser();
 
@@ -81,50 +81,53 @@ describe('medicine tables at start', () => {
   it.each([
     ['a plain page', ''],
     ['the phone simulator', '?device=android'],
-  ])('on %s, the launch waits for the three files and the lookups answer at once', async (_case, suffix) => {
-    const fetched: string[] = [];
-    const startScripts: string[] = [];
-    let releaseTable = () => {};
-    const tableHeld = new Promise<void>((resolve) => (releaseTable = resolve));
-    let tableRequested = () => {};
-    const requested = new Promise<void>((resolve) => (tableRequested = resolve));
-    const opened = await openWith(suffix, async (page) => {
-      page.on('response', (response) => {
-        const match = TABLE_FILES.exec(new URL(response.url()).pathname);
-        if (match) {
-          fetched.push(`${match[1]} ${response.status()} ${response.headers()['content-type'] ?? ''}`);
-        }
-        if (response.request().resourceType() === 'script') {
-          void response.text().then((t) => startScripts.push(t));
-        }
+  ])(
+    'on %s, the first screen comes without the three files; the medicine screens wait for them, then look up at once',
+    async (_case, suffix) => {
+      const fetched: string[] = [];
+      const startScripts: string[] = [];
+      let releaseTable = () => {};
+      const tableHeld = new Promise<void>((resolve) => (releaseTable = resolve));
+      const opened = await openWith(suffix, async (page) => {
+        page.on('response', (response) => {
+          const match = TABLE_FILES.exec(new URL(response.url()).pathname);
+          if (match) {
+            fetched.push(`${match[1]} ${response.status()} ${response.headers()['content-type'] ?? ''}`);
+          }
+          if (response.request().resourceType() === 'script') {
+            void response.text().then((t) => startScripts.push(t));
+          }
+        });
+        // Hold the medicine table back: the first screen must not wait for it.
+        await page.route('**/assets/gyogyszer-*.json', async (route: Route) => {
+          await tableHeld;
+          await route.continue();
+        });
       });
-      // Hold the medicine table back: the launch must not go on without it.
-      await page.route('**/assets/gyogyszer-*.json', async (route: Route) => {
-        tableRequested();
-        await tableHeld;
-        await route.continue();
-      });
-    });
-    const { page, context, errors } = opened;
-    // Once the table is asked for, give the launch time to go on without it if it would.
-    await requested;
-    await page.waitForTimeout(700);
-    expect(await page.isVisible('#login-screen.modal-in')).toBe(false);
-    releaseTable();
-    await loginScreenShown(page);
-    expect(await lookUp(page)).toEqual(expected);
-    expect(expected.filter((id) => id !== null)).toHaveLength(4);
-    expect(fetched.sort()).toEqual([
-      expect.stringMatching(/^ean 200 application\/json/),
-      expect.stringMatching(/^gyogyszer 200 application\/json/),
-      expect.stringMatching(/^niche-map 200 application\/json/),
-    ]);
-    // The tables travel as data, not inside a script.
-    expect(startScripts.length).toBeGreaterThan(0);
-    expect(startScripts.some((s) => s.includes(texts.gyogyszer.slice(0, 120)))).toBe(false);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      const { page, context, errors } = opened;
+      await loginScreenShown(page);
+      expect(await lookUp(page)).toEqual(KEYS.map(() => null));
+      await loginAsDemo(page, env.stack);
+      await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.navigate('/medicines/'));
+      // The list screen is built only once the table is in.
+      await page.waitForTimeout(500);
+      expect(await page.isVisible('.view-main > .page-current[data-name="medicines"]')).toBe(false);
+      releaseTable();
+      await page.waitForSelector('.view-main > .page-current[data-name="medicines"]', { state: 'visible' });
+      expect(await lookUp(page)).toEqual(expected);
+      expect(expected.filter((id) => id !== null)).toHaveLength(4);
+      expect(fetched.sort()).toEqual([
+        expect.stringMatching(/^ean 200 application\/json/),
+        expect.stringMatching(/^gyogyszer 200 application\/json/),
+        expect.stringMatching(/^niche-map 200 application\/json/),
+      ]);
+      // The tables travel as data, not inside a script.
+      expect(startScripts.length).toBeGreaterThan(0);
+      expect(startScripts.some((s) => s.includes(texts.gyogyszer.slice(0, 120)))).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it.each<[string, (route: Route) => Promise<void>, RegExp]>([
     [
@@ -149,8 +152,8 @@ describe('medicine tables at start', () => {
         p.route('**/assets/gyogyszer-*.json', answer),
       );
       await loginScreenShown(page);
+      await expect.poll(() => consoleLines.filter((line) => message.test(line)).length).toBe(1);
       expect(await lookUp(page)).toEqual(KEYS.map(() => null));
-      expect(consoleLines.filter((line) => message.test(line))).toHaveLength(1);
       // The one error is the table's; nothing else failed and nothing was thrown.
       expect(errors.filter((line) => !message.test(line) && !/Failed to load resource/.test(line))).toEqual(
         [],

@@ -55,10 +55,18 @@ const EMPTY: DecodedTables = Object.freeze({
 export interface MedicineTablesModule extends MedicineLookups {
   /**
    * Fetches and decodes the three tables, in parallel. Never rejects: a table that cannot be fetched or
-   * read is logged and stays empty, the others load. Called once at launch (the launch waits for it);
-   * later calls give the first call's promise.
+   * read is logged and stays empty, the others load. Started at launch beside the first screen (which
+   * needs no table); later calls give the first call's promise.
    */
   initialize(): Promise<void>;
+  /**
+   * Resolves once the tables are in (loaded, or logged as unreadable), starting their load if it has not
+   * started. What looks medicines up at a screen's start or on a service answer waits for it once, then
+   * looks up synchronously.
+   */
+  ready(): Promise<void>;
+  /** Whether `ready` has resolved: lookups now find what the tables hold. */
+  isReady(): boolean;
   /** Installs the tables from their texts, each read as `initialize` reads it (tests read them from disk). */
   loadFromTexts(texts: MedicineTableTexts): void;
   /** The tables as they are now: empty until `initialize` has resolved. */
@@ -80,6 +88,7 @@ export function createMedicineTables(
   let current: DecodedTables = EMPTY;
   let lookups = createMedicineLookups(() => current);
   let initializing: Promise<void> | null = null;
+  let installed = false;
 
   /** A broken table is logged and left empty rather than stopping the app. */
   const decode = <N extends TableName>(name: N, text: string): DecodedTables[N] => {
@@ -93,6 +102,7 @@ export function createMedicineTables(
 
   const install = (tables: DecodedTables): void => {
     current = Object.freeze(tables);
+    installed = true;
     // The indexes are built on first use: a lookup made before the tables arrived must not keep an empty one.
     lookups = createMedicineLookups(() => current);
   };
@@ -108,13 +118,18 @@ export function createMedicineTables(
     return decode(name, text);
   };
 
+  const initialize = (): Promise<void> => {
+    initializing ??= Promise.all([fetchTable('gyogyszer'), fetchTable('ean'), fetchTable('nicheMap')]).then(
+      ([gyogyszer, ean, nicheMap]) => install({ gyogyszer, ean, nicheMap }),
+    );
+    return initializing;
+  };
+
   return {
-    initialize(): Promise<void> {
-      initializing ??= Promise.all([fetchTable('gyogyszer'), fetchTable('ean'), fetchTable('nicheMap')]).then(
-        ([gyogyszer, ean, nicheMap]) => install({ gyogyszer, ean, nicheMap }),
-      );
-      return initializing;
-    },
+    initialize,
+    // Tables installed from texts (the tests) are in already.
+    ready: () => (installed ? Promise.resolve() : initialize()),
+    isReady: () => installed,
     loadFromTexts(texts: MedicineTableTexts): void {
       install({
         gyogyszer: decode('gyogyszer', texts.gyogyszer),
@@ -142,8 +157,9 @@ export function createMedicineTables(
 
 /**
  * The app's medicine tables. They ship as their own files beside the script, fetched and decoded by
- * `MedicineTables.initialize()` among the parallel initialisers at launch; from then on every lookup is
- * synchronous. Before that the tables are empty and every lookup gives null.
+ * `MedicineTables.initialize()`, started at launch without holding the first screen back; from then on
+ * every lookup is synchronous. Before that the tables are empty and every lookup gives null, so the
+ * screens and answers that look medicines up wait for `MedicineTables.ready()` first.
  */
 export const MedicineTables: MedicineTablesModule = createMedicineTables();
 

@@ -4,7 +4,7 @@ import { Cure } from '../core/records/Cure';
 import { KuraAdagolasMennyiseg } from '../core/records/KuraAdagolasMennyiseg';
 import { KuraAdagolasPeriodus } from '../core/records/KuraAdagolasPeriodus';
 import { getLogger, type Logger } from '../core/Logger';
-import { MedicineTables } from '../data/MedicineTables';
+import { MedicineTables, type MedicineTablesModule } from '../data/MedicineTables';
 import { isRecord } from '../service/AnswerReader';
 import { describeOutcome } from '../service/ServiceCall';
 import type { Database } from '../storage/Database';
@@ -30,6 +30,8 @@ export interface CureManagerDependencies {
   calls: CureCallsApi;
   tasks: Pick<TaskManagerApi, 'getTasksFromServer' | 'removeValuesByKuraId'>;
   medicineName: (id: number) => string | null;
+  /** The built-in medicine tables that `medicineName` reads: courses are named once they are in. */
+  medicines: Pick<MedicineTablesModule, 'ready' | 'isReady'>;
   logger: Logger;
 }
 
@@ -120,6 +122,7 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
     calls: CureCalls,
     tasks: TaskManager,
     medicineName: (id) => MedicineTables.getGyogyszerById(id)?.name ?? null,
+    medicines: MedicineTables,
     logger: getLogger('CureManager'),
     ...overrides,
   };
@@ -267,6 +270,9 @@ export function createCureManager(overrides: Partial<CureManagerDependencies> = 
           logger.error(`error getting cure list. ${describeOutcome(outcome)}`);
           return;
         }
+        // The courses are named from the built-in tables.
+        if (!deps.medicines.isReady()) await deps.medicines.ready();
+        if (!session.isCurrent(started)) return;
         const served = new Set<number>();
         for (const element of outcome.result) {
           if (element.kind === 'unreadable') {

@@ -91,12 +91,27 @@ let service: ReturnType<typeof scriptedService>;
 let now: number;
 let saves: number;
 
+/** Whether the built-in tables are in; a test that holds them back sets `tablesArrive` and calls it later. */
+let tablesIn = true;
+let tablesArrive: () => void = () => undefined;
+const medicines = {
+  isReady: () => tablesIn,
+  ready: () =>
+    new Promise<void>((resolve) => {
+      tablesArrive = () => {
+        tablesIn = true;
+        resolve();
+      };
+    }),
+};
+
 function manager(store: MemoryStorage = storage) {
   const db = new Database(DB, store);
   return createOrderManager({
     database: () => db,
     services: service.services,
     lookups,
+    medicines,
     now: () => now,
     keepDays: () => 90,
     logger: log.logger,
@@ -136,6 +151,7 @@ async function settle(start: (success: () => void, failure: () => void) => void,
 const savedIds = () => (JSON.parse(storage.getItem(KEY) ?? '[]') as Megrendeles[]).map((r) => r.id);
 
 beforeEach(() => {
+  tablesIn = true;
   vi.useFakeTimers();
   storage = new MemoryStorage();
   saves = 0;
@@ -446,6 +462,32 @@ describe('OrderManager: synchronisation', () => {
     m.refreshPendingOrders(() => seen.push('success'));
     expect(seen).toEqual(['success']);
     expect(service.waiting()).toEqual([]);
+  });
+
+  it('asks only once the medicine tables are in, and names the items from them', async () => {
+    stored(record(1, 1));
+    const m = await ready();
+    tablesIn = false;
+    const seen: string[] = [];
+    m.refreshPendingOrders(
+      () => seen.push('success'),
+      () => seen.push('failure'),
+    );
+    await Promise.resolve();
+    expect(service.waiting()).toEqual([]);
+    tablesArrive();
+    await expect
+      .poll(() => service.waiting())
+      .toEqual([{ operation: 'Megrendeles_GetStatusz', values: [1] }]);
+    service.answer([
+      served(1, {
+        BetegMegrendelesTetelList: [
+          { id: 5, azonosito: '26_123456789_L_1_110123457_1', gyogyszer_id: 7, mennyiseg: 1 },
+        ],
+      }),
+    ]);
+    await expect.poll(() => seen).toEqual(['success']);
+    expect(m.getValueById(1)?.megrendelesTetelList[0]?.termekNev).toBe('Táblabeli név');
   });
 
   it('asks about the pending reservations in stored order, and keeps times the answer leaves null', async () => {

@@ -3,7 +3,7 @@ import { MegrendelesStatuszEnum } from '../core/Enumerations';
 import { describeError, getLogger, type Logger } from '../core/Logger';
 import type { Megrendeles } from '../core/records/Megrendeles';
 import type { MegrendelesNotificationEntry } from '../core/records/MegrendelesNotificationEntry';
-import { MedicineTables } from '../data/MedicineTables';
+import { MedicineTables, type MedicineTablesModule } from '../data/MedicineTables';
 import { ServiceCall, describeOutcome, type Outcome } from '../service/ServiceCall';
 import { Services } from '../service/Services';
 import type { Database } from '../storage/Database';
@@ -44,6 +44,8 @@ export interface OrderManagerDependencies {
   database?: () => Database;
   services: OrderServices;
   lookups: OrderLookups;
+  /** The built-in medicine tables that `lookups` read: answers are read once they are in. */
+  medicines: Pick<MedicineTablesModule, 'ready' | 'isReady'>;
   /** The present instant in milliseconds, which the retention rule counts from. */
   now: () => number;
   /** A record stays while fewer whole days than this have passed since it was recorded. */
@@ -105,6 +107,7 @@ export function createOrderManager(overrides: Partial<OrderManagerDependencies> 
   const deps: OrderManagerDependencies = {
     services: Services,
     lookups: appOrderLookups,
+    medicines: MedicineTables,
     now: () => Date.now(),
     keepDays: () => brandRecord().KeepClosedOrdersInStorageInDays,
     logger: getLogger('OrderManager'),
@@ -175,6 +178,8 @@ export function createOrderManager(overrides: Partial<OrderManagerDependencies> 
     naming: PromotionNaming,
   ): Promise<Outcome<OrderList> | null> => {
     const started = session.mark();
+    // The answer's items are named from the built-in medicine table.
+    if (!deps.medicines.isReady()) await deps.medicines.ready();
     const outcome = await ServiceCall.run(
       operation,
       (ok, error) => deps.services[operation](values, ok, error),

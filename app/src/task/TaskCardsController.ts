@@ -112,6 +112,8 @@ export function createTaskCardsController(tasks: TaskManagerApi = TaskManager) {
 
   function draw(): void {
     if (Ui.currentPageName('main') !== 'index') return;
+    // A medicine task's card names the medicine: before the tables are in, draw again once they are.
+    if (!MedicineTables.isReady()) void MedicineTables.ready().then(draw);
     const container = document.querySelector(TASK_LIST_CONTAINER);
     const list = tasks.getValues();
     if (!container || !list) return;

@@ -5,23 +5,57 @@ const logger = getLogger('LazyScreens');
 const loaders = new Map<string, () => Promise<unknown>>();
 const loading = new Map<string, Promise<void>>();
 
+/** Data a screen reads as it starts (the medicine tables): its route waits for it once. */
+export interface ScreenPrerequisite {
+  ready(): Promise<unknown>;
+  isReady(): boolean;
+}
+const prerequisites = new Map<string, ScreenPrerequisite[]>();
+
 /**
  * Screens whose module loads on their first visit, so that the start script carries only what the first
- * screens need. The composition root registers a loader per page; the page's route waits for it before
- * rendering (the module defines the screen's hooks and page data as it loads). A module that fails to load
- * is logged, and the page renders without its screen's behaviour.
+ * screens need, and screens that wait for data loaded beside the first screen. The composition root
+ * registers a loader or a prerequisite per page; the page's route waits for them before rendering (the
+ * module defines the screen's hooks and page data as it loads). A module that fails to load is logged, and
+ * the page renders without its screen's behaviour.
  */
 export const LazyScreens = {
   register(pageName: string, load: () => Promise<unknown>): void {
     loaders.set(pageName, load);
   },
 
+  /** Makes the page's route wait for `prerequisite` too, whether or not the page's module loads lazily. */
+  waitFor(pageName: string, prerequisite: ScreenPrerequisite): void {
+    prerequisites.set(pageName, [...(prerequisites.get(pageName) ?? []), prerequisite]);
+  },
+
   isLazy(pageName: string): boolean {
     return loaders.has(pageName);
   },
 
-  /** Resolves once the page's screen module has loaded (at once for a page without a loader); never rejects. */
+  /** Whether the page waits for data that is not in yet. */
+  isWaiting(pageName: string): boolean {
+    return (prerequisites.get(pageName) ?? []).some((prerequisite) => !prerequisite.isReady());
+  },
+
+  /**
+   * Resolves once the page's screen module has loaded and what it waits for is in (at once for a page
+   * with neither); never rejects.
+   */
   ready(pageName: string): Promise<void> {
+    const needs = (prerequisites.get(pageName) ?? [])
+      .filter((prerequisite) => !prerequisite.isReady())
+      .map((prerequisite) =>
+        prerequisite.ready().then(
+          () => undefined,
+          (error: unknown) => logger.error(`What ${pageName} waits for failed: ${describeError(error)}`),
+        ),
+      );
+    return Promise.all([LazyScreens.module(pageName), ...needs]).then(() => undefined);
+  },
+
+  /** Resolves once the page's screen module has loaded (at once for a page without a loader); never rejects. */
+  module(pageName: string): Promise<void> {
     const load = loaders.get(pageName);
     if (!load) return Promise.resolve();
     let pending = loading.get(pageName);

@@ -118,8 +118,9 @@ export function pageRoutes(): Router.RouteParameters[] {
     async({ to, resolve }) {
       const render = () =>
         resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
-      // A screen whose module loads on its first visit is defined, and its template loaded, before its page is built.
-      if (LazyScreens.isLazy(name) || !Templates.isLoaded(name)) {
+      // A screen whose module loads on its first visit is defined, and its template and the data it starts
+      // with are in, before its page is built.
+      if (LazyScreens.isLazy(name) || LazyScreens.isWaiting(name) || !Templates.isLoaded(name)) {
         void Promise.all([LazyScreens.ready(name), Templates.ready(name)]).then(render);
       } else render();
     },
