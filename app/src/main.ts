@@ -46,6 +46,7 @@ import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
 import { Templates } from './ui/Templates';
 import { Ui } from './ui/Ui';
+import { MedicineTables } from './data/MedicineTables';
 import { LazyScreens } from './ui/LazyScreens';
 import { browserInstallKey, keyStoreInstallKey } from './storage/InstallKey';
 import './ui/shell.css';
@@ -173,6 +174,20 @@ async function start(): Promise<void> {
   }
   LazyScreens.register('health-diary-charts', () => import('./diary/DiaryChartsScreen'));
   LazyScreens.register('health-diary-export', () => import('./diary/DiaryExportScreen'));
+
+  // Screens that look medicines up as they start wait for the tables, which load beside the first screen.
+  for (const page of [
+    'medicines',
+    'medicine-description',
+    'medicine-description-long',
+    'medicine-details',
+    'medicines-with-same-niche',
+    'veny-rogzites',
+    'actions',
+    'medicine-reminder-schedule',
+  ]) {
+    LazyScreens.waitFor(page, MedicineTables);
+  }
 
   // A query in the page's own address would become the views' start address and break forced backs.
   if (location.search || location.hash) history.replaceState(null, '', location.pathname);
