@@ -200,7 +200,15 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
     },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
-    { name: 'MedicineTables', initialize: () => MedicineTables.initialize() },
+    {
+      name: 'MedicineTables',
+      // Started with the others but not waited for: the first screen needs no table, and what does waits
+      // for MedicineTables.ready() itself.
+      initialize: () => {
+        void MedicineTables.initialize();
+        return Promise.resolve();
+      },
+    },
     {
       name: 'AdjustManager',
       initialize: () => AdjustManager.initialize(attributionAppToken(brandRecord(), isIos)),
