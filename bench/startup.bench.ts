@@ -10,8 +10,9 @@
  *     painted page takes here, for scale.
  *
  * Figures, each the median over paired runs (reference and app in turn, every run in a fresh page):
- *   login visible      no stored user: the login screen is in (open, its e-mail field shown);
- *   main page visible  a stored user: the main page is current and the launch frame is going;
+ *   login visible      no stored user: the launch frame gone and the e-mail field uncovered (the topmost
+ *                      element at its centre);
+ *   main page visible  a stored user: the launch frame gone and the main page's content uncovered;
  *   first paint        the app's first contentful paint (the launch frame of index.html).
  * Goals: login ≤ 0.6× the reference, main page ≤ 0.7× the reference, first paint ≤ 2× the blank page.
  *
@@ -84,15 +85,26 @@ async function addReferencePages(appDir: string): Promise<void> {
 }
 
 // Watches, from the page's first script on, for the moments the figures name; times are from navigation start.
+// A screen counts as visible as a user sees it: the launch frame gone (detached, or faded to nothing) and
+// the screen's element the topmost at its own centre, so that nothing covers it.
 const WATCH = `(() => {
   const marks = (window.__benchMarks = {});
-  const shown = (el) => !!el && el.getBoundingClientRect().height > 0;
+  const uncovered = (el) => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!top && (top === el || el.contains(top));
+  };
+  const frameGone = () => {
+    const frame = document.getElementById('launch-frame');
+    return !frame || !frame.isConnected || Number(getComputedStyle(frame).opacity) === 0;
+  };
   const check = () => {
     const now = performance.now();
-    if (!marks.login && document.querySelector('#login-screen.modal-in') && shown(document.getElementById('login-email'))) marks.login = now;
-    const frame = document.getElementById('launch-frame');
-    if (!marks.main && document.querySelector('.view-main > .page-current[data-name="index"]') &&
-        (!frame || frame.classList.contains('launch-frame-out'))) marks.main = now;
+    if (!marks.login && frameGone() && uncovered(document.getElementById('login-email'))) marks.login = now;
+    const main = document.querySelector('.view-main > .page-current[data-name="index"] .page-content');
+    if (!marks.main && frameGone() && !document.querySelector('#login-screen.modal-in') && uncovered(main)) marks.main = now;
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

@@ -57,7 +57,7 @@ describe('Shell', () => {
     const remove = addLogSink((line) => lines.push(line.message));
     shell.launchAppIndexPage();
     remove();
-    expect(calls).toEqual(['screen.showLoginScreen', 'hideSplashScreen', 'screen.bindMenuEntries']);
+    expect(calls).toEqual(['screen.showLoginScreen(at once)', 'hideSplashScreen', 'screen.bindMenuEntries']);
     expect(lines).toContain('No valid user, dropping up login screen.');
     expect(vi.getTimerCount()).toBe(0);
     expect(PERIODIC_TIMERS.every((name) => handles[name] === null)).toBe(true);

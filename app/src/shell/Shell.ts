@@ -82,7 +82,8 @@ export class Shell {
       timers.startOneShots('launch');
     } else {
       logger.info('No valid user, dropping up login screen.');
-      screen.showLoginScreen();
+      // The first screen: shown at once under the launch frame, which fades from it.
+      screen.showLoginScreen(false);
       this.deps.hideSplashScreen();
     }
     if (!this.menuBound) {

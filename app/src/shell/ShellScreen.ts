@@ -8,7 +8,8 @@ export type { ViewName };
 export interface ShellScreen {
   /** Back to the main page, dropping every page above it. */
   backToIndex(): void;
-  showLoginScreen(): void;
+  /** Opens the login screen; at launch without its slide (the launch frame is over it), else animated. */
+  showLoginScreen(animate?: boolean): void;
   closeLoginScreen(): void;
   isLoginScreenOpen(): boolean;
   isLeftPanelOpen(): boolean;

@@ -6,7 +6,7 @@ import type { ShellScreen } from './ShellScreen';
 /** The shell's view of the screen. */
 export const ShellScreenAdapter: ShellScreen = {
   backToIndex: () => Ui.backToIndex(),
-  showLoginScreen: () => Ui.showLoginScreen(),
+  showLoginScreen: (animate) => Ui.showLoginScreen(animate),
   closeLoginScreen: () => Ui.closeLoginScreen(),
   isLoginScreenOpen: () => Ui.isLoginScreenOpen(),
   isLeftPanelOpen: () => Ui.isLeftPanelOpen(),

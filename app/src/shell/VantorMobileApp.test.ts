@@ -122,7 +122,7 @@ describe('VantorMobileApp', () => {
     cleanup = t.removeSink;
     await t.app.onDeviceReady();
     expect(t.calls).not.toContain('setupOneSignal');
-    expect(t.calls).toContain('screen.showLoginScreen');
+    expect(t.calls).toContain('screen.showLoginScreen(at once)');
     expect(t.lines).toContain('No active user, not initializing oneSignal.');
     expect(t.lines).toContain('No active user, not refreshing pending orders.');
     expect(vi.getTimerCount()).toBe(0);

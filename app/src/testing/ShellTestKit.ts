@@ -76,9 +76,9 @@ export function recordingScreen(
 ) {
   const screen: ShellScreen = {
     backToIndex: () => calls.push('screen.backToIndex'),
-    showLoginScreen: () => {
+    showLoginScreen: (animate = true) => {
       state.loginOpen = true;
-      calls.push('screen.showLoginScreen');
+      calls.push(animate ? 'screen.showLoginScreen' : 'screen.showLoginScreen(at once)');
     },
     closeLoginScreen: () => {
       state.loginOpen = false;

@@ -144,8 +144,8 @@ export const Ui = {
     return attached?.loginView ?? null;
   },
 
-  showLoginScreen(): void {
-    attached?.app.loginScreen.open(LOGIN_SCREEN, true);
+  showLoginScreen(animate = true): void {
+    attached?.app.loginScreen.open(LOGIN_SCREEN, animate);
   },
 
   closeLoginScreen(): void {
