@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { root } from './settings.mjs';
+import { serviceThreadPoolSize } from './thread-pool.mjs';
 import { EDITIONS } from './vite-plugin-brand.mjs';
 
 const args = new Set(process.argv.slice(2));
@@ -52,7 +53,7 @@ const service = spawn(
   ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--app', appDir],
   {
     cwd: root,
-    env,
+    env: { ...env, UV_THREADPOOL_SIZE: serviceThreadPoolSize() },
     stdio: 'inherit',
   },
 );

@@ -1,0 +1,1 @@
+export function serviceThreadPoolSize(env?: NodeJS.ProcessEnv): string;
