@@ -87,7 +87,9 @@ describe('ServiceMarkup with a sanitiser that fails', () => {
         sanitize: (markup: string) => stand.answer(markup),
       }),
     }));
-    return (await import('./ServiceMarkup')).ServiceMarkup;
+    const { ServiceMarkup: module } = await import('./ServiceMarkup');
+    await module.ready();
+    return module;
   }
 
   const parsed = (markup: string) => document.createRange().createContextualFragment(markup);
@@ -107,6 +109,15 @@ describe('ServiceMarkup with a sanitiser that fails', () => {
     const module = await over({ isSupported: true, answer: parsed });
     expect(shown('<p>a<br><b>b</b></p>', module)).toBe('<p>a<br><b>b</b></p>');
     expect(logged('error')).toEqual([]);
+  });
+
+  it('shows nothing of a text with markup before the sanitiser is loaded, and plain text all the same', async () => {
+    vi.resetModules();
+    const { ServiceMarkup: module } = await import('./ServiceMarkup');
+    expect(module.isReady()).toBe(false);
+    expect(shown('<p>a</p>', module)).toBe('');
+    expect(shown('Naponta egyszer.', module)).toBe('<p>Naponta egyszer.</p>');
+    expect(logged('error')).toHaveLength(1);
   });
 
   it('shows nothing and logs where the window has no sanitiser', async () => {

@@ -1,4 +1,4 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
 import { describeError, getLogger } from '../core/Logger';
 
 const logger = getLogger('ServiceMarkup');
@@ -88,11 +88,16 @@ type PageWindow = Window & typeof globalThis;
 const ALLOWED = new Set(ALLOWED_TAGS);
 const purifiers = new WeakMap<PageWindow, Purifier>();
 
-/** The sanitiser of a window, created once; null where the window cannot sanitise. */
+/** The sanitiser library, loaded by `ServiceMarkup.ready()` (only the screens of service texts need it). */
+let createPurifier: ((view: PageWindow) => Purifier) | null = null;
+let loading: Promise<void> | null = null;
+
+/** The sanitiser of a window, created once; null where the window cannot sanitise or the library is not in. */
 function purifierFor(view: PageWindow): Purifier | null {
+  if (!createPurifier) return null;
   let purifier = purifiers.get(view);
   if (!purifier) {
-    purifier = DOMPurify(view);
+    purifier = createPurifier(view);
     purifiers.set(view, purifier);
   }
   return purifier.isSupported ? purifier : null;
@@ -166,7 +171,7 @@ function paragraphsOf(text: string, doc: Document): DocumentFragment {
 function sanitised(markup: string, view: PageWindow): DocumentFragment | null {
   const purifier = purifierFor(view);
   if (!purifier) {
-    logger.error('No markup sanitiser in this window; a service text is not shown.');
+    logger.error('No markup sanitiser in this window (or not loaded yet); a service text is not shown.');
     return null;
   }
   const fragment = purifier.sanitize(markup, CONFIG);
@@ -196,6 +201,27 @@ function sanitised(markup: string, view: PageWindow): DocumentFragment | null {
  * parser would read differently on a second pass never gets a second pass.
  */
 export const ServiceMarkup = {
+  /**
+   * Loads the sanitiser, once; the screens that show service texts wait for it before they are built.
+   * Until it is in, a text with markup fails closed (nothing shown, logged); plain text needs no sanitiser.
+   */
+  ready(): Promise<void> {
+    loading ??= import('dompurify').then(
+      (library) => {
+        createPurifier = library.default;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  },
+
+  isReady(): boolean {
+    return createPurifier !== null;
+  },
+
   /** The text as a fragment of `doc` (the page's document unless given). Never throws. */
   toFragment(markup: unknown, doc: Document = document): DocumentFragment {
     if (typeof markup !== 'string') {
