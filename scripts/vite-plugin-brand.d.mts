@@ -17,3 +17,4 @@ export function arrangeForFirstPaint(html: string): string;
 export function keepOnlyBrand(outDir: string, folder: string): void;
 export function precompress(outDir: string): string[];
 export default function brandEdition(options: { brand: number; compress: boolean }): Plugin[];
+export function brandPharmacyList(text: string, brand: number): string;

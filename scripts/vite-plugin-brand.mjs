@@ -171,7 +171,36 @@ export function precompress(outDir) {
  * The edition's build: `brand` is the brand value, `compress` makes the compressed copies (production).
  */
 export default function brandEdition({ brand, compress }) {
-  return [brandFiles({ brand, compress }), firstPaint()];
+  return [brandFiles({ brand, compress }), firstPaint(), ownPharmacyList(brand)];
+}
+
+/**
+ * The built-in pharmacy lists file with the brand's list only (a list it shares with another brand
+ * resolved): a build carries no other edition's pharmacies. Keys and version stay as they are.
+ */
+export function brandPharmacyList(text, brand) {
+  const data = JSON.parse(text);
+  const own = data.lists?.[String(brand)] ?? data.lists?.[String(data.sameAs?.[String(brand)])];
+  if (!Array.isArray(own)) throw new Error(`patika-lista has no list for brand ${brand}`);
+  return JSON.stringify({ version: data.version, lists: { [String(brand)]: own } });
+}
+
+const PHARMACY_LISTS = /[\\/]patika-lista\.json\?raw$/;
+
+/** The build's pharmacy lists file (brandPharmacyList); tests and the development server read the whole file. */
+function ownPharmacyList(brand) {
+  return {
+    name: 'vantor-own-pharmacy-list',
+    apply: 'build',
+    // Before the bundler's own reading of `?raw` files.
+    enforce: 'pre',
+    load(id) {
+      if (!PHARMACY_LISTS.test(id)) return null;
+      const file = id.replace(/\?raw$/, '');
+      this.addWatchFile(file);
+      return `export default ${JSON.stringify(brandPharmacyList(readFileSync(file, 'utf8'), brand))};`;
+    },
+  };
 }
 
 /** The built page arranged for its first paint (arrangeForFirstPaint), after Vite has added its tags. */

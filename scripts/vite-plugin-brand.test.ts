@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../app/src/core/Configuration';
 import {
+  brandPharmacyList,
   EDITIONS,
   arrangeForFirstPaint,
   NAMED_COLOURS,
@@ -201,5 +202,32 @@ describe('the build output', () => {
       'index.html.gz',
       'tiny.js',
     ]);
+  });
+});
+
+describe("an edition's pharmacy list", () => {
+  const shipped = readFileSync(join(root, 'app', 'src', 'data', 'patika-lista.json'), 'utf8');
+  const whole = JSON.parse(shipped) as {
+    version: number;
+    lists: Record<string, unknown[]>;
+    sameAs: Record<string, number>;
+  };
+
+  it.each([0, 1, 2, 3])('keeps brand %i its own list only, a shared one resolved', (brand) => {
+    const own = JSON.parse(brandPharmacyList(shipped, brand)) as {
+      version: number;
+      lists: Record<string, unknown[]>;
+    };
+    expect(own.version).toBe(whole.version);
+    expect(Object.keys(own.lists)).toEqual([String(brand)]);
+    expect(own.lists[String(brand)]).toEqual(
+      whole.lists[String(brand)] ?? whole.lists[String(whole.sameAs[String(brand)])],
+    );
+  });
+
+  it('refuses a brand the file has no list for', () => {
+    expect(() => brandPharmacyList(JSON.stringify({ version: 1, lists: {} }), 2)).toThrow(
+      /no list for brand 2/,
+    );
   });
 });
