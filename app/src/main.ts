@@ -189,8 +189,9 @@ async function start(): Promise<void> {
     LazyScreens.waitFor(page, MedicineTables);
   }
   // The service's texts are drawn through the sanitiser, which loads on the first of these screens.
-  for (const page of ['medicine-description', 'medicine-description-long'])
+  for (const page of ['medicine-description', 'medicine-description-long']) {
     LazyScreens.waitFor(page, ServiceMarkup);
+  }
 
   // A query in the page's own address would become the views' start address and break forced backs.
   if (location.search || location.hash) history.replaceState(null, '', location.pathname);
