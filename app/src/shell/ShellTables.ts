@@ -19,7 +19,6 @@ export const INITIALIZATION_ORDER = [
   'AdjustManager',
   'FacebookManager',
   'BranchIOManager',
-  'MedicineTables',
 ] as const;
 
 /** The refresh periods a timer may use. */

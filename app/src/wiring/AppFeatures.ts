@@ -1,5 +1,4 @@
 import { brandRecord } from '../core/Configuration';
-import { MedicineTables } from '../data/MedicineTables';
 import { AdjustManager, attributionAppToken } from '../integration/AdjustManager';
 import { BranchIOManager } from '../integration/BranchIOManager';
 import { FacebookManager } from '../integration/FacebookManager';
@@ -200,15 +199,6 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
     },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
-    {
-      name: 'MedicineTables',
-      // Started with the others but not waited for: the first screen needs no table, and what does waits
-      // for MedicineTables.ready() itself.
-      initialize: () => {
-        void MedicineTables.initialize();
-        return Promise.resolve();
-      },
-    },
     {
       name: 'AdjustManager',
       initialize: () => AdjustManager.initialize(attributionAppToken(brandRecord(), isIos)),
