@@ -94,6 +94,9 @@ async function start(): Promise<void> {
     hideSplashScreen: () => {
       dismissLaunchFrame(document);
       getPhoneBridge()?.hideSplashScreen();
+      // The medicine tables load once the first screen has painted, so that they never compete with it;
+      // a screen that needs them sooner starts them itself (MedicineTables.ready()).
+      requestAnimationFrame(() => setTimeout(() => void MedicineTables.initialize(), 0));
     },
     handles: GlobalState,
     brand,
