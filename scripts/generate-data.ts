@@ -39,6 +39,9 @@ export const OUTPUT_FILES = {
   nicheMap: 'app/src/data/niche-map.json',
   patika: 'app/src/data/patika-lista.json',
   serviceCatalogue: 'server/src/db/seed/pharmacy-catalogue.json',
+  /** The service's catalogues of the editions with a list of their own, equal to their built-in lists. */
+  zentoraCatalogue: 'server/src/db/seed/pharmacy-catalogue-zentora.json',
+  dravikCatalogue: 'server/src/db/seed/pharmacy-catalogue-dravik.json',
 } as const;
 
 export interface GenerateOptions {
@@ -1140,8 +1143,8 @@ function toServiceRecord(p: PharmacyRecord) {
 }
 
 /**
- * The service's catalogue: the Vantor built-in list with three differences, so that a refresh visibly
- * changes the app's list: one new pharmacy (last), one moved (new address), one closed (aktiv false).
+ * The service's catalogue of Ferlo and Vantor: their built-in list with three differences, so that a refresh
+ * visibly changes the app's list: one new pharmacy (last), one moved (new address), one closed (aktiv false).
  */
 function serviceCatalogue(random: Random, vantor: readonly PharmacyRecord[]) {
   const pharmacies = vantor.map(toServiceRecord);
@@ -1194,6 +1197,9 @@ export function generateData(options: GenerateOptions = {}): GeneratedData {
     [OUTPUT_FILES.nicheMap]: `${encodeNicheMap(nicheMap)}\n`,
     [OUTPUT_FILES.patika]: `${JSON.stringify(patika)}\n`,
     [OUTPUT_FILES.serviceCatalogue]: `${JSON.stringify(serviceCatalogue(new Random(seed ^ 0x5e41ce), pharmacies.ferlo), null, 2)}\n`,
+    // The same lists and version as built in: a login changes nothing these editions' users see.
+    [OUTPUT_FILES.zentoraCatalogue]: `${JSON.stringify({ version: BUILTIN_PATIKA_VERSION, pharmacies: pharmacies.zentora.map(toServiceRecord) }, null, 2)}\n`,
+    [OUTPUT_FILES.dravikCatalogue]: `${JSON.stringify({ version: BUILTIN_PATIKA_VERSION, pharmacies: pharmacies.dravik.map(toServiceRecord) }, null, 2)}\n`,
   };
   return { gyogyszer, ean, nicheMap, pharmacies, files };
 }
