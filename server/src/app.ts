@@ -26,7 +26,7 @@ import { MedicineCatalogue } from './medicine/MedicineCatalogue';
 import { medicineOperations } from './medicine/MedicineOperations';
 import { medicinePictures } from './medicine/MedicinePictures';
 import { mobilePlugin } from './mobile/MobilePlugin';
-import { PharmacyCatalogue } from './pharmacy/PharmacyCatalogue';
+import { PharmacyCatalogue, type CatalogueName } from './pharmacy/PharmacyCatalogue';
 import { pharmacyOperations } from './pharmacy/PharmacyOperations';
 import { promotionOperations } from './promotion/PromotionOperations';
 import { promotionPictures } from './promotion/PromotionPictures';
@@ -82,7 +82,10 @@ export interface ServiceOptions {
   /** Clock, for tests. */
   now?: () => number;
   medicineTablePath?: string;
+  /** The Ferlo and Vantor catalogue's seed file. */
   pharmacyCataloguePath?: string;
+  /** The other catalogues' seed files (Zentora's, Dravik's); by default the seed folder's. */
+  pharmacyCataloguePaths?: Partial<Record<CatalogueName, string>>;
   /**
    * Addresses (or CIDR ranges) of the reverse proxies in front of the service: X-Forwarded-For is believed
    * only from them. None: the connection's own address is the client's.
@@ -176,6 +179,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       await seedDatabase(account.users, pharmacies, {
         demoAccount,
         pharmacyCataloguePath: options.pharmacyCataloguePath,
+        ...(options.pharmacyCataloguePaths ? { pharmacyCataloguePaths: options.pharmacyCataloguePaths } : {}),
         log,
       });
       await seedPromotionTable(promotions, medicines, clock.now(), log);
