@@ -291,6 +291,40 @@ describe('the side panel', () => {
   );
 });
 
+describe("each edition's pharmacy catalogue", () => {
+  it.each([
+    [0, false],
+    [2, false],
+    [3, true],
+  ] as const)(
+    'brand %i: after a login the app downloads the list only when the service has a newer one (%s)',
+    async (brand, downloads) => {
+      const stack = stacks.get(brand)!;
+      const context = await phone('md');
+      try {
+        const page = await context.newPage();
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          const operation = /\/VantorService\/Mobile\/(Patika_\w+)$/.exec(request.url())?.[1];
+          if (operation) asked.push(operation);
+        });
+        await page.goto(stack.url);
+        await logIn(page, stack);
+        // The list is checked a few seconds after the login.
+        await expect.poll(() => asked, { timeout: 15_000 }).toContain('Patika_GetPatikaListaVerzio');
+        if (downloads) await expect.poll(() => asked, { timeout: 5_000 }).toContain('Patika_GetAll');
+        else {
+          await page.waitForTimeout(1_000);
+          expect(asked).not.toContain('Patika_GetAll');
+        }
+      } finally {
+        await context.close();
+      }
+    },
+    30_000,
+  );
+});
+
 describe('the service', () => {
   it("sends the app's page and script as their brotli copies, the page with its own headers", async () => {
     const { url } = stacks.get(3)!;

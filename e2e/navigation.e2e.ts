@@ -1,12 +1,36 @@
 // The main view's navigation in Chromium against the real stack: the main page kept in the document
 // (re-initialised on a return, never rebuilt, scroll position and search text kept) and every page
 // address at most once in the history, whichever way a page is opened.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { defaultCataloguePaths, readPharmacyCatalogueFile } from '../server/src/pharmacy/PharmacyCatalogue';
 import { loginAsDemo, openApp, useStackAndBrowser, type DevWindow } from './steps';
 
+/**
+ * A newer Dravik catalogue than the app's built-in list, which also lists the pharmacy of the demo
+ * account's reservations (the first of Ferlo's that takes reservations): after a login the app replaces its
+ * list with it, and only then knows the reservation's pharmacy.
+ */
+function newerDravikCatalogue(): string {
+  const dravik = readPharmacyCatalogueFile(defaultCataloguePaths.Dravik);
+  const ferlo = readPharmacyCatalogueFile(defaultCataloguePaths.Ferlo);
+  const demoPharmacy = ferlo.pharmacies.find((p) => p.aktiv && p.szerzodott)!;
+  const path = join(mkdtempSync(join(tmpdir(), 'vantor-dravik-')), 'catalogue.json');
+  writeFileSync(
+    path,
+    JSON.stringify({ version: dravik.version + 1, pharmacies: [...dravik.pharmacies, demoPharmacy] }),
+  );
+  return path;
+}
+
 // Dravik: its main page has the promotions' search bar.
-const env = useStackAndBrowser({ brand: 2 });
+const env = useStackAndBrowser({
+  brand: 2,
+  service: { pharmacyCataloguePaths: { Dravik: newerDravikCatalogue() } },
+});
 
 /** The parts of the screen framework these tests read. */
 interface NavigationWindow {
@@ -243,7 +267,7 @@ describe('the main page after a login (Dravik)', () => {
   it("shows the reservation block once the pharmacy list holds the reservation's pharmacy, without leaving the page", async () => {
     const { page, context } = await openApp(env, '?device=android');
     await loginAsDemo(page, env.stack);
-    // The demo's pending reservation is at a pharmacy of the service's list, which replaces the built-in one.
+    // The demo's pending reservation is at a pharmacy of the service's newer list, which replaces the built-in one.
     await page.waitForSelector('#index-pending-order-messages:not([hidden]) .order-messages-list li', {
       state: 'visible',
       timeout: 15_000,

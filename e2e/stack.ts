@@ -10,12 +10,22 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** What a test file may set of the service besides the defaults (its seed files, say). */
+export type StackServiceOptions = Omit<Parameters<typeof createService>[0], 'database' | 'appDir' | 'log'>;
+
 /** The built app served by the development service on an in-memory database, on a free loopback port. */
-export async function startStack(options: { brand?: number } = {}): Promise<Stack> {
+export async function startStack(
+  options: { brand?: number; service?: StackServiceOptions } = {},
+): Promise<Stack> {
   const brand = options.brand ?? Number(process.env.VANTOR_BRAND ?? 3);
   const appDir = await buildTestApp(brand);
   const logs: string[] = [];
-  const service = await createService({ database: 'memory', appDir, log: (line) => logs.push(line) });
+  const service = await createService({
+    ...options.service,
+    database: 'memory',
+    appDir,
+    log: (line) => logs.push(line),
+  });
   const url = await service.listen(0, '127.0.0.1');
   return {
     url: url.endsWith('/') ? url : `${url}/`,

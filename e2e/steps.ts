@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, openPage, type OpenedPage } from './browser';
-import { startStack, type Stack } from './stack';
+import { startStack, type Stack, type StackServiceOptions } from './stack';
 
 /** What the development build exposes on the window (`__vantorDev`) and the phone simulator. */
 export interface DevWindow {
@@ -39,7 +39,7 @@ export interface TestEnv {
 }
 
 /** Starts the stack (of the brand given) and the browser before the file's tests; closes both after. */
-export function useStackAndBrowser(options: { brand?: number } = {}): TestEnv {
+export function useStackAndBrowser(options: { brand?: number; service?: StackServiceOptions } = {}): TestEnv {
   const env = {} as TestEnv;
   beforeAll(async () => {
     env.stack = await startStack(options);

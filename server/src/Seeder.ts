@@ -1,6 +1,12 @@
 import { hashPassword, verifyPassword } from './account/Passwords';
 import type { Users } from './account/Users';
-import { readPharmacyCatalogueFile, type PharmacyCatalogue } from './pharmacy/PharmacyCatalogue';
+import {
+  CATALOGUES,
+  defaultCataloguePaths,
+  readPharmacyCatalogueFile,
+  type CatalogueName,
+  type PharmacyCatalogue,
+} from './pharmacy/PharmacyCatalogue';
 
 export interface DemoAccount {
   email: string;
@@ -22,7 +28,10 @@ export async function seedDatabase(
   pharmacies: PharmacyCatalogue,
   options: {
     demoAccount: DemoAccount;
+    /** The Ferlo and Vantor catalogue's file (tests give their own). */
     pharmacyCataloguePath?: string;
+    /** Other catalogues' files; by default the seed folder's. */
+    pharmacyCataloguePaths?: Partial<Record<CatalogueName, string>>;
     log: (line: string) => void;
   },
 ): Promise<void> {
@@ -31,13 +40,23 @@ export async function seedDatabase(
   for (const userName of sharedEmailAccount.userNames) {
     await ensureUser(users, userName, sharedEmailAccount.email, demoAccount.password);
   }
-  try {
-    const file = readPharmacyCatalogueFile(options.pharmacyCataloguePath);
-    if (await pharmacies.seed(file)) {
-      options.log(`Pharmacy catalogue seeded: version ${file.version}, ${file.pharmacies.length} pharmacies`);
+  for (const catalogue of CATALOGUES) {
+    const path =
+      options.pharmacyCataloguePaths?.[catalogue] ??
+      (catalogue === 'Ferlo' ? options.pharmacyCataloguePath : undefined) ??
+      defaultCataloguePaths[catalogue];
+    try {
+      const file = readPharmacyCatalogueFile(path);
+      if (await pharmacies.seed(file, catalogue)) {
+        options.log(
+          `Pharmacy catalogue ${catalogue} seeded: version ${file.version}, ${file.pharmacies.length} pharmacies`,
+        );
+      }
+    } catch (error) {
+      options.log(
+        `Pharmacy catalogue ${catalogue} not seeded: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
-  } catch (error) {
-    options.log(`Pharmacy catalogue not seeded: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 

@@ -6,6 +6,7 @@ import { reservationsMigration } from './reservation/ReservationsMigration';
 import { tasksMigration } from './task/TasksMigration';
 import { coursesMigration } from './course/CoursesMigration';
 import { diaryMigration } from './diary/DiaryMigration';
+import { cataloguesMigration } from './pharmacy/CataloguesMigration';
 import type { DatabaseDialectName } from './db/ServiceDatabase';
 
 /**
@@ -101,6 +102,7 @@ export function serviceMigrations(dialect: DatabaseDialectName): MigrationProvid
     '2027_01_03_0200_courses': coursesMigration(dialect),
     '2027_01_03_0300_diary': diaryMigration(dialect),
     '2027_01_03_0400_known_devices': knownDevicesMigration,
+    '2027_01_03_0500_catalogues': cataloguesMigration,
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

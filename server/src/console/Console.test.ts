@@ -144,14 +144,21 @@ describe.each(testDatabases)('pharmacy console on %s', (kind) => {
   });
 
   it("seeds a staff account for every pharmacy that takes reservations, the demo account's first", async () => {
+    // Every catalogue's pharmacies that take reservations, the demo account's catalogue (Ferlo's) first.
     const reservable = await db()
-      .selectFrom('pharmacies')
-      .select('id')
+      .selectFrom('catalogue_pharmacies')
+      .innerJoin('pharmacies', 'pharmacies.id', 'catalogue_pharmacies.pharmacy_id')
+      .select(['pharmacies.id', 'catalogue_pharmacies.catalogue'])
       .where('aktiv', '=', 1)
       .where('szerzodott', '=', 1)
-      .orderBy('position')
+      .orderBy('catalogue_pharmacies.position')
       .execute();
-    expect(test.service.staffLogins.map((l) => l.patikaId)).toEqual(reservable.map((p) => Number(p.id)));
+    const order = ['Ferlo', 'Zentora', 'Dravik'];
+    const expected = order.flatMap((c) =>
+      reservable.filter((p) => p.catalogue === c).map((p) => Number(p.id)),
+    );
+    expect(new Set(reservable.map((p) => p.catalogue))).toEqual(new Set(order));
+    expect(test.service.staffLogins.map((l) => l.patikaId)).toEqual(expected);
     const demo = await db().selectFrom('reservations').select('patika_id').executeTakeFirstOrThrow();
     expect(staffOf(0).patikaId).toBe(Number(demo.patika_id));
     const last = test.service.staffLogins.at(-1)!;

@@ -1,5 +1,5 @@
 import { hashPassword } from '../account/Passwords';
-import type { PharmacyCatalogue } from '../pharmacy/PharmacyCatalogue';
+import { CATALOGUES, type CatalogueName, type PharmacyCatalogue } from '../pharmacy/PharmacyCatalogue';
 import type { Staff } from './Staff';
 
 /** A staff login to print at start. */
@@ -12,6 +12,9 @@ export interface StaffLogin {
 
 export const defaultStaffPassword = 'konzol-demo';
 
+/** The catalogues in the order their pharmacies get staff: the demo account's first. */
+const CATALOGUES_DEMO_FIRST: readonly CatalogueName[] = ['Ferlo', ...CATALOGUES.filter((c) => c !== 'Ferlo')];
+
 /**
  * Development staff: one account for every pharmacy that takes reservations, named after the pharmacy
  * ("patika-{id}"), all with one password (hashed once: these are development accounts), so that a
@@ -23,7 +26,16 @@ export async function seedStaff(
   pharmacies: PharmacyCatalogue,
   password: string = defaultStaffPassword,
 ): Promise<StaffLogin[]> {
-  const chosen = (await pharmacies.all()).filter((p) => p.aktiv && p.szerzodott);
+  // Every catalogue's, the demo account's (Ferlo and Vantor) first, each pharmacy once.
+  const seen = new Set<number>();
+  const chosen = [];
+  for (const catalogue of CATALOGUES_DEMO_FIRST) {
+    for (const p of await pharmacies.all(catalogue)) {
+      if (!p.aktiv || !p.szerzodott || seen.has(p.id)) continue;
+      seen.add(p.id);
+      chosen.push(p);
+    }
+  }
   let hash: Promise<string> | null = null;
   const once = () => (hash ??= hashPassword(password));
   const logins: StaffLogin[] = [];

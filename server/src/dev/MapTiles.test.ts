@@ -90,7 +90,7 @@ describe('the map tile route', () => {
   let reads = 0;
   let failing = false;
   const source = {
-    async all() {
+    async everyPharmacy() {
       reads += 1;
       if (failing) throw new Error('database closed');
       return [BUDAPEST];

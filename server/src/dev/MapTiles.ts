@@ -15,7 +15,8 @@ export interface MapDot {
 
 /** Where the dots come from: the service's pharmacy list. */
 export interface MapDotSource {
-  all(): Promise<readonly MapDot[]>;
+  /** Every pharmacy the map shows a dot for. */
+  everyPharmacy(): Promise<readonly MapDot[]>;
 }
 
 export const TILE_SIZE = 256;
@@ -112,7 +113,7 @@ export async function mapTiles(app: FastifyInstance, options: { pharmacies: MapD
   const dots = (): Promise<readonly MapDot[]> => {
     const now = Date.now();
     if (!kept || now - kept.at > DOTS_KEPT_MS) {
-      const loading = options.pharmacies.all().catch((): readonly MapDot[] => {
+      const loading = options.pharmacies.everyPharmacy().catch((): readonly MapDot[] => {
         kept = null; // read again on the next tile
         return [];
       });

@@ -27,15 +27,35 @@ export interface PharmacyCatalogueFile {
   pharmacies: ServicePharmacy[];
 }
 
-export const defaultPharmacyCataloguePath = repositoryPath(
-  'server',
-  'src',
-  'db',
-  'seed',
-  'pharmacy-catalogue.json',
-);
+const seedFile = (name: string) => repositoryPath('server', 'src', 'db', 'seed', name);
 
-const VERSION_KEY = 'patika_lista_verzio';
+/** The Ferlo and Vantor catalogue's seed file. */
+export const defaultPharmacyCataloguePath = seedFile('pharmacy-catalogue.json');
+
+/** The catalogues by name; an edition whose list is another's shares that catalogue (as the app's lists do). */
+export const CATALOGUES = ['Zentora', 'Ferlo', 'Dravik'] as const;
+export type CatalogueName = (typeof CATALOGUES)[number];
+
+const CATALOGUE_OF_BRAND: Record<string, CatalogueName> = {
+  Zentora: 'Zentora',
+  Ferlo: 'Ferlo',
+  Dravik: 'Dravik',
+  Vantor: 'Ferlo',
+};
+
+/** The catalogue an edition (the application header's brand) is served. */
+export function catalogueOf(brand: string): CatalogueName {
+  return CATALOGUE_OF_BRAND[brand] ?? 'Ferlo';
+}
+
+/** The seed file of each catalogue. */
+export const defaultCataloguePaths: Record<CatalogueName, string> = {
+  Zentora: seedFile('pharmacy-catalogue-zentora.json'),
+  Ferlo: defaultPharmacyCataloguePath,
+  Dravik: seedFile('pharmacy-catalogue-dravik.json'),
+};
+
+const versionKey = (catalogue: CatalogueName) => `patika_lista_verzio:${catalogue}`;
 
 /** Reads the seed file; a missing file is an empty catalogue of version 0. Malformed records are left out. */
 export function readPharmacyCatalogueFile(
@@ -63,49 +83,88 @@ function isServicePharmacy(value: unknown): value is ServicePharmacy {
   );
 }
 
-/** The service's pharmacy list and its version, kept in the database. */
+type PharmacyRow = {
+  id: number;
+  megnevezes: string;
+  iranyitoszam: string;
+  helyseg: string;
+  utca: string;
+  aktiv: number;
+  szerzodott: number;
+  latitude: number;
+  longitude: number;
+  nyilvanos: string;
+  nyitvatartas: string;
+};
+
+function fromRow(row: PharmacyRow): ServicePharmacy {
+  return {
+    id: Number(row.id),
+    megnevezes: row.megnevezes,
+    iranyitoszam: row.iranyitoszam,
+    helyseg: row.helyseg,
+    utca: row.utca,
+    aktiv: Number(row.aktiv) === 1,
+    szerzodott: Number(row.szerzodott) === 1,
+    latitude: Number(row.latitude),
+    longitude: Number(row.longitude),
+    nyilvanos: JSON.parse(row.nyilvanos) as ServicePharmacy['nyilvanos'],
+    nyitvatartas: JSON.parse(row.nyitvatartas) as ServicePharmacy['nyitvatartas'],
+  };
+}
+
+/** The service's pharmacy catalogues and their versions, kept in the database. */
 export class PharmacyCatalogue {
   private readonly storedVersion;
   private readonly list;
 
   constructor(private readonly database: ServiceDatabase) {
     // The version is read at every check of every app, so it is one prepared statement.
-    this.storedVersion = database.prepare((db) =>
-      db.selectFrom('service_settings').select('value').where('key', '=', VERSION_KEY),
+    this.storedVersion = database.prepare((db, p: { key: string }) =>
+      db.selectFrom('service_settings').select('value').where('key', '=', p.key),
     );
-    this.list = database.prepare((db) => db.selectFrom('pharmacies').selectAll().orderBy('position'));
+    this.list = database.prepare((db, p: { catalogue: string }) =>
+      db
+        .selectFrom('catalogue_pharmacies')
+        .innerJoin('pharmacies', 'pharmacies.id', 'catalogue_pharmacies.pharmacy_id')
+        .selectAll('pharmacies')
+        .where('catalogue_pharmacies.catalogue', '=', p.catalogue)
+        .orderBy('catalogue_pharmacies.position'),
+    );
   }
 
-  async version(): Promise<number> {
-    const row = await this.storedVersion.first();
+  /** The version of a catalogue; 0 for one never seeded. */
+  async version(catalogue: CatalogueName = 'Ferlo'): Promise<number> {
+    const row = await this.storedVersion.first({ key: versionKey(catalogue) });
     return row ? Number(row.value) : 0;
   }
 
-  async all(): Promise<ServicePharmacy[]> {
-    const rows = await this.list.all();
-    return rows.map((row) => ({
-      id: row.id,
-      megnevezes: row.megnevezes,
-      iranyitoszam: row.iranyitoszam,
-      helyseg: row.helyseg,
-      utca: row.utca,
-      aktiv: Number(row.aktiv) === 1,
-      szerzodott: Number(row.szerzodott) === 1,
-      latitude: Number(row.latitude),
-      longitude: Number(row.longitude),
-      nyilvanos: JSON.parse(row.nyilvanos) as ServicePharmacy['nyilvanos'],
-      nyitvatartas: JSON.parse(row.nyitvatartas) as ServicePharmacy['nyitvatartas'],
-    }));
+  /** A catalogue's pharmacies in its order (the Ferlo and Vantor one unless named). */
+  async all(catalogue: CatalogueName = 'Ferlo'): Promise<ServicePharmacy[]> {
+    return (await this.list.all({ catalogue })).map(fromRow);
   }
 
-  /** Replaces the list when the file's version is greater than the stored one; true when it did. */
-  async seed(file: PharmacyCatalogueFile): Promise<boolean> {
-    if (file.version <= (await this.version())) return false;
+  /** Every pharmacy of every catalogue, once (the map tiles' dots). */
+  async everyPharmacy(): Promise<ServicePharmacy[]> {
+    const rows = await this.database.db
+      .selectFrom('pharmacies')
+      .selectAll()
+      .where('id', 'in', (db) => db.selectFrom('catalogue_pharmacies').select('pharmacy_id'))
+      .orderBy('id')
+      .execute();
+    return rows.map(fromRow);
+  }
+
+  /**
+   * Replaces a catalogue when the file's version is greater than its stored one; true when it did. Its
+   * pharmacies are written (a pharmacy another catalogue also lists is updated for both), then its list.
+   */
+  async seed(file: PharmacyCatalogueFile, catalogue: CatalogueName = 'Ferlo'): Promise<boolean> {
+    if (file.version <= (await this.version(catalogue))) return false;
     await this.database.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('pharmacies').execute();
-      const rows = file.pharmacies.map((p, position) => ({
+      const rows = file.pharmacies.map((p) => ({
         id: p.id,
-        position,
+        position: 0,
         megnevezes: p.megnevezes,
         iranyitoszam: String(p.iranyitoszam ?? ''),
         helyseg: String(p.helyseg ?? ''),
@@ -121,12 +180,34 @@ export class PharmacyCatalogue {
         await trx
           .insertInto('pharmacies')
           .values(rows.slice(i, i + 200))
+          .onConflict((oc) =>
+            oc.column('id').doUpdateSet((eb) => ({
+              megnevezes: eb.ref('excluded.megnevezes'),
+              iranyitoszam: eb.ref('excluded.iranyitoszam'),
+              helyseg: eb.ref('excluded.helyseg'),
+              utca: eb.ref('excluded.utca'),
+              aktiv: eb.ref('excluded.aktiv'),
+              szerzodott: eb.ref('excluded.szerzodott'),
+              latitude: eb.ref('excluded.latitude'),
+              longitude: eb.ref('excluded.longitude'),
+              nyilvanos: eb.ref('excluded.nyilvanos'),
+              nyitvatartas: eb.ref('excluded.nyitvatartas'),
+            })),
+          )
           .execute();
       }
-      await trx.deleteFrom('service_settings').where('key', '=', VERSION_KEY).execute();
+      await trx.deleteFrom('catalogue_pharmacies').where('catalogue', '=', catalogue).execute();
+      const members = file.pharmacies.map((p, position) => ({ catalogue, pharmacy_id: p.id, position }));
+      for (let i = 0; i < members.length; i += 200) {
+        await trx
+          .insertInto('catalogue_pharmacies')
+          .values(members.slice(i, i + 200))
+          .execute();
+      }
+      await trx.deleteFrom('service_settings').where('key', '=', versionKey(catalogue)).execute();
       await trx
         .insertInto('service_settings')
-        .values({ key: VERSION_KEY, value: String(file.version) })
+        .values({ key: versionKey(catalogue), value: String(file.version) })
         .execute();
     });
     return true;
