@@ -55,8 +55,8 @@ const EMPTY: DecodedTables = Object.freeze({
 export interface MedicineTablesModule extends MedicineLookups {
   /**
    * Fetches and decodes the three tables, in parallel. Never rejects: a table that cannot be fetched or
-   * read is logged and stays empty, the others load. Started at launch beside the first screen (which
-   * needs no table); later calls give the first call's promise.
+   * read is logged and stays empty, the others load. Started once the first screen has painted (it needs
+   * no table), or sooner by `ready`; later calls give the first call's promise.
    */
   initialize(): Promise<void>;
   /**
@@ -157,7 +157,7 @@ export function createMedicineTables(
 
 /**
  * The app's medicine tables. They ship as their own files beside the script, fetched and decoded by
- * `MedicineTables.initialize()`, started at launch without holding the first screen back; from then on
+ * `MedicineTables.initialize()`, started once the first screen has painted; from then on
  * every lookup is synchronous. Before that the tables are empty and every lookup gives null, so the
  * screens and answers that look medicines up wait for `MedicineTables.ready()` first.
  */
