@@ -95,6 +95,9 @@ const newCure = (note: string | null = 'étkezés előtt') =>
     true,
   );
 
+/** The built-in tables as the tests have them: in, unless a test holds them back. */
+let tables = { isReady: () => true, ready: () => Promise.resolve() };
+
 async function setup(storage = new MemoryStorage(), service = new FakeCourses()) {
   const tasks = { refreshes: 0, removed: [] as number[] };
   const log = createRecordingLogger('CureManager');
@@ -107,6 +110,7 @@ async function setup(storage = new MemoryStorage(), service = new FakeCourses())
       removeValuesByKuraId: (id) => Promise.resolve(void tasks.removed.push(id)),
     },
     medicineName: (id) => (id === 7 ? 'Algopyrin' : null),
+    medicines: { isReady: () => tables.isReady(), ready: () => tables.ready() },
     logger: log.logger,
   });
   await manager.initialize();
@@ -204,6 +208,27 @@ describe('CureManager', () => {
     expect(t.service.stops).toEqual([101]);
     expect(again.manager.getValues()).toEqual([]);
     expect(again.manager.isStopPending(101)).toBe(false);
+  });
+
+  it('names the courses of an answer only once the medicine tables are in', async () => {
+    let arrive = () => {};
+    let tablesIn = false;
+    tables = {
+      isReady: () => tablesIn,
+      ready: () => new Promise<void>((resolve) => (arrive = () => ((tablesIn = true), resolve()))),
+    };
+    try {
+      const t = await setup();
+      t.service.courses.push(wire(5, 1, 'a webről'));
+      t.manager.getValuesFromServer();
+      await settle();
+      expect(t.manager.getValueById(5)).toBeNull();
+      arrive();
+      await settle();
+      expect(t.manager.getValueById(5)).toMatchObject({ gyogyszerName: 'Algopyrin' });
+    } finally {
+      tables = { isReady: () => true, ready: () => Promise.resolve() };
+    }
   });
 
   it('reads web courses in order, keeps the phone’s note, and drops courses stopped elsewhere', async () => {
