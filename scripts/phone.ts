@@ -77,15 +77,12 @@ function writeDiagnosticsPlugin(projectDir: string): void {
 export function missingPlugins(projectDir: string, platform: string): string[] {
   const file = join(projectDir, 'platforms', platform, `${platform}.json`);
   if (!existsSync(file)) return PHONE_PLUGINS.map((p) => p.package);
-  const installed = (
-    JSON.parse(readFileSync(file, 'utf8')) as { installed_plugins?: Record<string, unknown> }
-  ).installed_plugins;
-  const dependents = (
-    JSON.parse(readFileSync(file, 'utf8')) as { dependent_plugins?: Record<string, unknown> }
-  ).dependent_plugins;
-  return PHONE_PLUGINS.map((p) => p.package).filter(
-    (name) => !(installed && name in installed) && !(dependents && name in dependents),
-  );
+  const state = JSON.parse(readFileSync(file, 'utf8')) as {
+    installed_plugins?: Record<string, unknown>;
+    dependent_plugins?: Record<string, unknown>;
+  };
+  const present = { ...state.installed_plugins, ...state.dependent_plugins };
+  return PHONE_PLUGINS.map((p) => p.package).filter((name) => !(name in present));
 }
 
 async function cordovaCommand(dir: string, args: string[], edition: string): Promise<void> {
