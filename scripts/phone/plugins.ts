@@ -76,9 +76,8 @@ export const PHONE_PLUGINS: readonly PhonePlugin[] = [
     package: 'branch-cordova-sdk',
     version: '6.6.1',
     purpose: 'links that open a promotion or a medicine',
+    // Its keys and link domain are in <branch-config> of config.xml, where the plugin reads them.
     provides: ['Branch'],
-    // The plugin reads these from <branch-config> of config.xml (written from the same settings).
-    variables: () => ({}),
   },
   {
     package: 'com.adjust.sdk',
