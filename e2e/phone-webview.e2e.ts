@@ -2,9 +2,7 @@
 // Cordova's script (here the Cordova-shaped fake) before the app's, calling the development service on
 // its other origin. Every file must resolve, every call pass CORS and the page's policy.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,51 +10,7 @@ import { createService } from '../server/src/app';
 import { root } from '../scripts/settings.mjs';
 import { preparedAndroidWww, writePhoneProject } from '../scripts/phone';
 import { launchBrowser, openPage } from './browser';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
-
-/** A plain static server of a folder, with one file put in place of another (cordova.js). */
-function staticServer(dir: () => string, replaced: Record<string, () => string>): Server {
-  return createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const name = path === '/' ? '/index.html' : path;
-    const stand = replaced[name];
-    if (stand) {
-      response.writeHead(200, { 'content-type': TYPES['.js']! }).end(stand());
-      return;
-    }
-    const file = normalize(join(dir(), name));
-    if (!file.startsWith(dir() + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-}
-
-const listen = (server: Server) =>
-  new Promise<string>((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
+import { serveFolder, type StaticServer } from './staticServer';
 
 describe('the phone build in a web view of its own origin', () => {
   let www = '';
@@ -64,12 +18,12 @@ describe('the phone build in a web view of its own origin', () => {
   let pageOrigin = '';
   let serviceOrigin = '';
   let service: Awaited<ReturnType<typeof createService>>;
-  let server: Server;
+  let server: StaticServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    server = staticServer(() => www, { '/cordova.js': () => fake });
-    pageOrigin = await listen(server);
+    server = await serveFolder(() => www, { '/cordova.js': () => fake });
+    pageOrigin = server.origin;
     service = await createService({
       database: 'memory',
       log: () => undefined,
@@ -97,7 +51,7 @@ describe('the phone build in a web view of its own origin', () => {
   afterAll(async () => {
     await browser?.close();
     await service?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.close();
   });
 
   /** What went wrong on the page: failed or refused requests, policy violations, errors. */

@@ -1,22 +1,15 @@
 // Service markup in a real browser: what the sanitiser keeps of a text from the service, and that hostile
 // markup run through it does nothing, on a page where the same markup inserted unsanitised does run.
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../scripts/settings.mjs';
 import { launchBrowser, openPage, type OpenedPage } from './browser';
+import { serveFolder, type StaticServer } from './staticServer';
 
 const FIXTURE = join(root, 'e2e', 'fixtures', 'service-markup');
 const OUT_DIR = join(root, 'dist', 'e2e-service-markup');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
 
 interface MarkupWindow {
   ServiceMarkup: {
@@ -26,28 +19,7 @@ interface MarkupWindow {
   __pwned?: number;
 }
 
-/** Serves the built page; anything else (the payloads' images) is a 404. */
-function serve(dir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(dir, path === '/' ? 'index.html' : decodeURIComponent(path)));
-    const fail = () => void response.writeHead(404).end();
-    if (!file.startsWith(dir + sep)) {
-      fail();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        response
-          .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-          .end(body),
-      fail,
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-let server: Server;
+let server: StaticServer;
 let browser: Browser;
 let url: string;
 
@@ -59,14 +31,14 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: OUT_DIR, emptyOutDir: true, minify: false, target: 'es2022' },
   });
-  server = await serve(OUT_DIR);
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await serveFolder(() => OUT_DIR);
+  url = `${server.origin}/`;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 async function openFixture(): Promise<OpenedPage> {
