@@ -127,10 +127,17 @@ describe('care programme reminders on the phone', () => {
     await kit.move(task.id, due);
     const { page, errors } = await signedIn();
     expect((await pending(page)).some((n) => n.at === due)).toBe(true);
-    const card = page.locator('#index-task-list .task-card', { hasText: 'Vércukor mérés' });
-    await card.first().waitFor({ state: 'visible' });
-    const guid = await card.first().getAttribute('data-internal-guid');
-    await card.first().locator('.task-card-complete').click();
+    // The card of the moved task: at some hours another blood sugar task's card is on the main page too.
+    const guid = await page.evaluate(
+      (id) =>
+        (window as unknown as TaskWindow).__vantorDev.TaskManager.getValues().find((t) => t.id === id)!
+          .internalGUID,
+      task.id,
+    );
+    const card = page.locator(`#index-task-list .task-card[data-internal-guid="${guid}"]`);
+    await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain('Vércukor mérés');
+    await card.locator('.task-card-complete').click();
     await page
       .locator(`#index-task-list .task-card[data-internal-guid="${guid}"]`)
       .waitFor({ state: 'detached' });
