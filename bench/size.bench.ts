@@ -5,7 +5,7 @@
  *
  * Builds the app for production in memory (nothing is written) and follows the entry chunk's static
  * imports: that is the start JS. Chunks loaded on demand (dynamic imports) and style sheets are listed
- * apart. Sizes are gzip at level 9, per file, summed. Goal: start JS ≤ 200 kB gzip. Asserts nothing.
+ * apart. Sizes are gzip at level 9, per file, summed. Goal: start JS ≤ 150 kB gzip. Asserts nothing.
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const GOAL_KB = 200;
+const GOAL_KB = 150;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const gz = (content: string | Uint8Array) => gzipSync(content, { level: 9 }).length;
