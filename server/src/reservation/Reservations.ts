@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/Schema';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
 import { CLOSED_STATUSES, DAY_MS, ReservationStatus, isClosedStatus } from './ReservationRules';
@@ -230,8 +230,47 @@ export class Reservations {
   /** Batches committing at once: SQLite has one connection; PostgreSQL commits several side by side. */
   private readonly maxInFlight: number;
 
+  /**
+   * The reads every phone makes (its pending reservations, every two hours and after every push), as
+   * statements prepared once: a user's reservations of the window, and their items and messages. The
+   * statuses or ids asked for are chosen from them here, so that the statements keep one shape.
+   */
+  private readonly userReservations;
+  private readonly userItems;
+  private readonly userMessages;
+
   constructor(private readonly database: ServiceDatabase) {
     this.maxInFlight = database.dialect === 'sqlite' ? 1 : 4;
+    this.userReservations = database.prepare((db, p: { userId: number; after: number }) =>
+      db
+        .selectFrom('reservations')
+        .selectAll()
+        .where('user_id', '=', p.userId)
+        .where('rogzites_ideje', '>', p.after)
+        .orderBy('rogzites_ideje')
+        .orderBy('id'),
+    );
+    this.userItems = database.prepare((db, p: { userId: number; after: number }) =>
+      db
+        .selectFrom('reservation_items')
+        .innerJoin('reservations', 'reservations.id', 'reservation_items.reservation_id')
+        .selectAll('reservation_items')
+        .where('reservations.user_id', '=', p.userId)
+        .where('reservations.rogzites_ideje', '>', p.after)
+        .orderBy('reservation_items.reservation_id')
+        .orderBy('reservation_items.kind')
+        .orderBy('reservation_items.position'),
+    );
+    this.userMessages = database.prepare((db, p: { userId: number; after: number }) =>
+      db
+        .selectFrom('reservation_messages')
+        .innerJoin('reservations', 'reservations.id', 'reservation_messages.reservation_id')
+        .selectAll('reservation_messages')
+        .where('reservations.user_id', '=', p.userId)
+        .where('reservations.rogzites_ideje', '>', p.after)
+        .orderBy('reservation_messages.rogzites_ideje')
+        .orderBy('reservation_messages.id'),
+    );
   }
 
   /** Records a reservation with its items and claims; refused whole when a prescription is claimed. */
@@ -376,20 +415,15 @@ export class Reservations {
     userId: number,
     filter: { after: number } & ({ statuses: readonly number[] } | { ids: readonly number[] }),
   ): Promise<StoredReservation[]> {
-    const wanted = 'statuses' in filter ? filter.statuses : filter.ids;
-    if (wanted.length === 0) return [];
-    const db = this.database.db;
-    let query = db
-      .selectFrom('reservations')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('rogzites_ideje', '>', filter.after);
-    query =
-      'statuses' in filter
-        ? query.where('statusz_id', 'in', [...new Set(filter.statuses)])
-        : query.where('id', 'in', [...new Set(filter.ids)]);
-    const rows = await query.orderBy('rogzites_ideje').orderBy('id').execute();
-    return this.withDetails(db, rows);
+    const wanted = new Set('statuses' in filter ? filter.statuses : filter.ids);
+    if (wanted.size === 0) return [];
+    const window = { userId, after: filter.after };
+    const rows = (await this.userReservations.all(window)).filter((row) =>
+      wanted.has(num('statuses' in filter ? row.statusz_id : row.id)),
+    );
+    if (rows.length === 0) return [];
+    const [items, messages] = await Promise.all([this.userItems.all(window), this.userMessages.all(window)]);
+    return assembled(rows, items, messages);
   }
 
   /** One reservation, whoever's it is (tests and the pharmacy's side); null when there is none. */
@@ -419,50 +453,7 @@ export class Reservations {
         .orderBy('id')
         .execute(),
     ]);
-    const byId = new Map<number, StoredReservation>();
-    const list = rows.map((row) => {
-      const reservation: StoredReservation = {
-        id: num(row.id),
-        userId: num(row.user_id),
-        brand: row.brand,
-        patikaId: num(row.patika_id),
-        statuszId: num(row.statusz_id),
-        rogzitesIdeje: num(row.rogzites_ideje),
-        atvetelVarhatoIdeje: numOrNull(row.atvetel_varhato_ideje),
-        atvetelLegkesobbiIdeje: numOrNull(row.atvetel_legkesobbi_ideje),
-        atvehetoStatuszIdeje: numOrNull(row.atveheto_statusz_ideje),
-        items: [],
-        messages: [],
-      };
-      byId.set(reservation.id, reservation);
-      return reservation;
-    });
-    for (const item of items) {
-      byId.get(num(item.reservation_id))?.items.push({
-        id: num(item.id),
-        kind: num(item.kind),
-        azonosito: item.azonosito,
-        gyogyszerId: numOrNull(item.gyogyszer_id),
-        akcioId: numOrNull(item.akcio_id),
-        cikkId: numOrNull(item.cikk_id),
-        megnevezes: item.megnevezes,
-        mennyiseg: num(item.mennyiseg),
-        statuszId: num(item.statusz_id),
-        eredetiAr: numOrNull(item.eredeti_ar),
-        akciosAr: numOrNull(item.akcios_ar),
-        megtakaritas: numOrNull(item.megtakaritas),
-        kedvezmeny: numOrNull(item.kedvezmeny),
-        ajanlottAr: numOrNull(item.ajanlott_ar),
-      });
-    }
-    for (const message of messages) {
-      byId.get(num(message.reservation_id))?.messages.push({
-        id: num(message.id),
-        rogzitesIdeje: num(message.rogzites_ideje),
-        uzenet: message.uzenet,
-      });
-    }
-    return list;
+    return assembled(rows, items, messages);
   }
 
   /** How many reservations the user has, of any age. */
@@ -612,3 +603,58 @@ type ReservationRow = {
 };
 
 export { ItemKind };
+
+/**
+ * Reservations from their rows, with the items and messages that belong to them (others are ignored), in
+ * the rows' order; items and messages keep the order they are given in.
+ */
+function assembled(
+  rows: readonly ReservationRow[],
+  items: readonly Selectable<DatabaseSchema['reservation_items']>[],
+  messages: readonly Selectable<DatabaseSchema['reservation_messages']>[],
+): StoredReservation[] {
+  const byId = new Map<number, StoredReservation>();
+  const list = rows.map((row) => {
+    const reservation: StoredReservation = {
+      id: num(row.id),
+      userId: num(row.user_id),
+      brand: row.brand,
+      patikaId: num(row.patika_id),
+      statuszId: num(row.statusz_id),
+      rogzitesIdeje: num(row.rogzites_ideje),
+      atvetelVarhatoIdeje: numOrNull(row.atvetel_varhato_ideje),
+      atvetelLegkesobbiIdeje: numOrNull(row.atvetel_legkesobbi_ideje),
+      atvehetoStatuszIdeje: numOrNull(row.atveheto_statusz_ideje),
+      items: [],
+      messages: [],
+    };
+    byId.set(reservation.id, reservation);
+    return reservation;
+  });
+  for (const item of items) {
+    byId.get(num(item.reservation_id))?.items.push({
+      id: num(item.id),
+      kind: num(item.kind),
+      azonosito: item.azonosito,
+      gyogyszerId: numOrNull(item.gyogyszer_id),
+      akcioId: numOrNull(item.akcio_id),
+      cikkId: numOrNull(item.cikk_id),
+      megnevezes: item.megnevezes,
+      mennyiseg: num(item.mennyiseg),
+      statuszId: num(item.statusz_id),
+      eredetiAr: numOrNull(item.eredeti_ar),
+      akciosAr: numOrNull(item.akcios_ar),
+      megtakaritas: numOrNull(item.megtakaritas),
+      kedvezmeny: numOrNull(item.kedvezmeny),
+      ajanlottAr: numOrNull(item.ajanlott_ar),
+    });
+  }
+  for (const message of messages) {
+    byId.get(num(message.reservation_id))?.messages.push({
+      id: num(message.id),
+      rogzitesIdeje: num(message.rogzites_ideje),
+      uzenet: message.uzenet,
+    });
+  }
+  return list;
+}
