@@ -624,6 +624,21 @@ async function main(): Promise<void> {
         sameAnswer: true,
       },
       {
+        // Every phone, every two hours and after every push: its pending reservations.
+        name: 'Megrendeles_GetByStatuszList (the pending statuses)',
+        url: op('Megrendeles_GetByStatuszList'),
+        body: JSON.stringify({ statuszList: [1, 2, 3, 5] }),
+        headers: headers(login.Token),
+        sameAnswer: true,
+      },
+      {
+        name: 'Megrendeles_GetStatusz (two reservations)',
+        url: op('Megrendeles_GetStatusz'),
+        body: JSON.stringify({ idList: [1, 2] }),
+        headers: headers(login.Token),
+        sameAnswer: true,
+      },
+      {
         name: 'Auth_GetUserNameListByEmail (read)',
         url: op('Auth_GetUserNameListByEmail'),
         body: JSON.stringify({ email: 'kozos@vantor.test' }),
