@@ -63,6 +63,21 @@ describe.each(testDatabases)('the promotion list on %s', (kind) => {
     expect(new Set(allProducts).size).toBe(allProducts.length);
   });
 
+  it("builds a brand's answer once, and follows every change of the promotions made by another instance", async () => {
+    const before = await list('Zentora');
+    expect(await list('Zentora')).toEqual(before);
+    await kit.add({ id: 9901, brand: 'Zentora', cikkId: 990001 });
+    expect((await list('Zentora')).map((p) => p.id)).toEqual([...before.map((p) => p.id), 9901]);
+    await kit.change(9901, { megnevezes: 'Új név' });
+    expect((await list('Zentora')).find((p) => p.id === 9901)?.megnevezes).toBe('Új név');
+    await kit.withdraw(9901);
+    expect((await list('Zentora')).find((p) => p.id === 9901)?.akcio_statusz_id).toBe(
+      PromotionStatus.Withdrawn,
+    );
+    // The other brands' answers stay as they were.
+    expect((await list('Ferlo')).some((p) => p.id === 9901)).toBe(false);
+  });
+
   it('sends the fields the app maps, dates as the service writes them, relative to its clock', async () => {
     const [first] = await list('Ferlo');
     expect(Object.keys(first!).sort()).toEqual(

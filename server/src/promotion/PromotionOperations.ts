@@ -1,4 +1,4 @@
-import { ok } from '../http/Envelope';
+import { ok, PreparedEnvelope } from '../http/Envelope';
 import { defineOperation, type Operation } from '../mobile/defineOperation';
 import { PromotionContracts as Contracts } from './PromotionContracts';
 import type { Promotion, Promotions } from './Promotions';
@@ -49,16 +49,37 @@ export function servicePromotion(promotion: Promotion, origin: string): ServiceP
 
 /**
  * The promotion list of the calling app's brand (the application header): every promotion the brand has,
- * recorded, withdrawn, not yet started and ended ones included; the app keeps and shows what is valid.
+ * recorded, withdrawn, not yet started and ended ones included; the app keeps and shows what is valid. Every
+ * phone downloads it, and it changes only when a promotion does, so each brand's answer (for the address its
+ * pictures are named by) is built once per change of the promotions.
  */
 export function promotionOperations(promotions: Promotions): Operation[] {
+  const answers = new Map<string, { version: string; answer: Promise<PreparedEnvelope> }>();
+  const answerFor = (brand: string, origin: string, version: string): Promise<PreparedEnvelope> => {
+    const key = `${brand}\n${origin}`;
+    const kept = answers.get(key);
+    if (kept?.version === version) return kept.answer;
+    const answer = promotions
+      .forBrand(brand)
+      .then(
+        (list) =>
+          new PreparedEnvelope(
+            Contracts.Megrendeles_GetAkcioLista.name,
+            ok(list.map((promotion) => servicePromotion(promotion, origin))),
+          ),
+      );
+    // Few brands and addresses reach a service; a flood of made-up ones must not grow the map without end.
+    if (answers.size >= 64 && !kept) answers.clear();
+    answers.set(key, { version, answer });
+    // A failed build is not kept: the next request tries again.
+    answer.catch(() => {
+      if (answers.get(key)?.answer === answer) answers.delete(key);
+    });
+    return answer;
+  };
   return [
     defineOperation(Contracts.Megrendeles_GetAkcioLista, async (request) =>
-      ok(
-        (await promotions.forBrand(request.application)).map((promotion) =>
-          servicePromotion(promotion, request.requestOrigin),
-        ),
-      ),
+      answerFor(request.application, request.requestOrigin, await promotions.version()),
     ),
   ];
 }

@@ -1,4 +1,6 @@
-import type { PromotionsTable } from '../db/Schema';
+import { randomUUID } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { DatabaseSchema, PromotionsTable } from '../db/Schema';
 import type { ServiceDatabase } from '../db/ServiceDatabase';
 
 /** A promotion as the service keeps it; times in milliseconds since the epoch. */
@@ -78,8 +80,13 @@ export class Promotions {
   private readonly ofBrand;
   private readonly byId;
   private readonly byPicture;
+  private readonly storedVersion;
 
   constructor(private readonly database: ServiceDatabase) {
+    // Read at every list download, so that a list answer is built once per change: prepared once.
+    this.storedVersion = database.prepare((db) =>
+      db.selectFrom('service_settings').select('value').where('key', '=', VERSION_KEY),
+    );
     // Read by every app's list download: prepared once.
     this.ofBrand = database.prepare((db, p: { brand: string }) =>
       db.selectFrom('promotions').selectAll().where('brand', '=', p.brand).orderBy('id'),
@@ -90,6 +97,14 @@ export class Promotions {
     this.byPicture = database.prepare((db, p: { kepUrl: string }) =>
       db.selectFrom('promotions').selectAll().where('kep_url', '=', p.kepUrl).orderBy('id').limit(1),
     );
+  }
+
+  /**
+   * A mark of the promotions as they are: it changes with every change of any promotion (by any instance
+   * sharing the database), so that an answer built from them can be kept until it does.
+   */
+  async version(): Promise<string> {
+    return (await this.storedVersion.first())?.value ?? '';
   }
 
   /** Every promotion of a brand, in the order of their ids. */
@@ -121,16 +136,33 @@ export class Promotions {
           .onConflict((conflict) => conflict.column('id').doUpdateSet(changes))
           .execute();
       }
+      await markChanged(trx);
     });
   }
 
   /** Changes a promotion's status; false when there is none of that id. */
   async setStatus(id: number, akcioStatuszId: number): Promise<boolean> {
-    const result = await this.database.db
-      .updateTable('promotions')
-      .set({ akcio_statusz_id: akcioStatuszId })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return this.database.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('promotions')
+        .set({ akcio_statusz_id: akcioStatuszId })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      const changed = Number(result.numUpdatedRows) > 0;
+      if (changed) await markChanged(trx);
+      return changed;
+    });
   }
+}
+
+const VERSION_KEY = 'promotions_version';
+
+/** A new mark of the promotions, in the transaction that changed them. */
+async function markChanged(trx: Transaction<DatabaseSchema>): Promise<void> {
+  const value = `${Date.now()}-${randomUUID()}`;
+  await trx
+    .insertInto('service_settings')
+    .values({ key: VERSION_KEY, value })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+    .execute();
 }
