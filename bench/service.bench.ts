@@ -31,6 +31,7 @@ import { Tasks } from '../server/src/task/Tasks';
 import { demoProgramme } from '../server/src/task/TaskSeed';
 import { Courses } from '../server/src/course/Courses';
 import { coursePeriods } from '../server/src/course/CourseRules';
+import { serviceThreadPoolSize } from '../scripts/thread-pool.mjs';
 import type { CoursePeriod } from '../server/src/task/TaskRules';
 
 const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
@@ -586,6 +587,8 @@ async function main(): Promise<void> {
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
         : []),
     ],
+    // The thread pool `npm start` gives the service (the hashes and file reads share it).
+    env: { ...process.env, UV_THREADPOOL_SIZE: serviceThreadPoolSize() },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   try {
