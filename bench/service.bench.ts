@@ -22,6 +22,7 @@ import Fastify from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { hashPassword } from '../server/src/account/Passwords';
+import { Sessions } from '../server/src/account/Sessions';
 import { Users } from '../server/src/account/Users';
 import { createService } from '../server/src/app';
 import { MedicineCatalogue } from '../server/src/medicine/MedicineCatalogue';
@@ -38,8 +39,12 @@ const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',')
 const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
-/** The reservation case sends as this many signed-in users, one after another over the connections. */
-const SUBMITTERS = 50;
+/**
+ * The reservation case sends as this many signed-in users, one after another over the connections: enough
+ * that none reaches the limit of open reservations a user may have during the run (a refusal is fast, and
+ * must not pass for a write).
+ */
+const SUBMITTERS = 20_000;
 const SUBMITTER_PASSWORD = 'bench-password';
 const submitter = (n: number) => `bench${n}@vantor.test`;
 /**
@@ -67,6 +72,8 @@ type ServerMessage =
       durability: string;
       email: string;
       password: string;
+      /** A live session of each submitter of the reservation case. */
+      submitterTokens: string[];
     }
   | { kind: 'memory'; memory: Memory };
 
@@ -116,8 +123,17 @@ async function serve(): Promise<void> {
   // The submitters of the reservation case: confirmed accounts sharing one password.
   const users = new Users(service.database, { now: Date.now });
   const passwordHash = await hashPassword(SUBMITTER_PASSWORD);
+  // Signed in here rather than through the login: a hash per user would take minutes.
+  const sessions = new Sessions(service.database, { now: Date.now }, () => undefined);
+  const submitterTokens: string[] = [];
   for (let n = 1; n <= SUBMITTERS; n++) {
-    await users.add({ userName: submitter(n), email: submitter(n), passwordHash, confirmed: true });
+    const id = await users.add({
+      userName: submitter(n),
+      email: submitter(n),
+      passwordHash,
+      confirmed: true,
+    });
+    submitterTokens.push(await sessions.issue(id));
   }
   await users.add({ userName: LOGIN_ACCOUNT, email: LOGIN_ACCOUNT, passwordHash, confirmed: true });
   // The users of the task case, each with the demo care programme (its tasks are made by the first read).
@@ -218,6 +234,7 @@ async function serve(): Promise<void> {
     durability,
     email: service.demoAccount.email,
     password: service.demoAccount.password,
+    submitterTokens,
   });
 }
 
@@ -390,18 +407,8 @@ async function reservationCase(
   op: (name: string) => string,
   headers: (token?: string) => Record<string, string>,
   loginBody: string,
+  tokens: readonly string[],
 ): Promise<Case> {
-  const tokens: string[] = [];
-  for (let n = 1; n <= SUBMITTERS; n++) {
-    const body = JSON.stringify({ email: submitter(n), password: SUBMITTER_PASSWORD });
-    const login = await expectSuccess({
-      name: 'login',
-      url: op('Auth_LoginByEmail'),
-      body,
-      headers: headers(),
-    });
-    tokens.push((login.result as { Token: string }).Token);
-  }
   const demo = await expectSuccess({
     name: 'login',
     url: op('Auth_LoginByEmail'),
@@ -670,7 +677,7 @@ async function main(): Promise<void> {
       },
       registrationCase(op, headers),
     ];
-    cases.push(await reservationCase(op, headers, loginBody));
+    cases.push(await reservationCase(op, headers, loginBody, ready.submitterTokens));
     if (!ONLY || /Feladat|Kura|Vernyomas/.test(ONLY.source)) cases.push(...(await taskCase(op, headers)));
     const measured = cases.filter((target, i) => i === 0 || !ONLY || ONLY.test(target.name));
     for (const target of measured.slice(1)) {
