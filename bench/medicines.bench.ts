@@ -98,7 +98,7 @@ interface BenchWindow {
         };
       } | null;
     };
-    ServiceMarkup: { render(target: Element, markup: unknown): void };
+    ServiceMarkup: { ready(): Promise<void>; render(target: Element, markup: unknown): void };
   };
 }
 
@@ -251,6 +251,8 @@ try {
 
   // --- 3. The largest leaflet -----------------------------------------------------------------------------
   const largest = medicines.map((m) => leaflet(m) ?? '').reduce((a, b) => (b.length > a.length ? b : a), '');
+  // The sanitiser loads with the first text screen; here it is loaded before anything is timed.
+  await page.evaluate(() => (window as unknown as BenchWindow).__vantorDev.ServiceMarkup.ready());
   const leafletTimes = await page.evaluate(
     ([markup, runs]) => {
       const dev = (window as unknown as BenchWindow).__vantorDev;
