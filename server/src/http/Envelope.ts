@@ -73,6 +73,29 @@ export class PreparedEnvelope {
   }
 }
 
+/**
+ * Prepared answers kept by a key (a catalogue, a brand) for as long as their version holds: `get` gives the
+ * kept answer of that version, or builds, keeps and gives a new one. A failed build is not kept, so the next
+ * request tries again; past `maxKeys` keys (made-up ones, say) the kept answers start afresh.
+ */
+export class KeptAnswers<V> {
+  private readonly answers = new Map<string, { version: V; answer: Promise<PreparedEnvelope> }>();
+
+  constructor(private readonly maxKeys = 64) {}
+
+  get(key: string, version: V, build: () => Promise<PreparedEnvelope>): Promise<PreparedEnvelope> {
+    const kept = this.answers.get(key);
+    if (kept?.version === version) return kept.answer;
+    if (!kept && this.answers.size >= this.maxKeys) this.answers.clear();
+    const answer = build();
+    this.answers.set(key, { version, answer });
+    answer.catch(() => {
+      if (this.answers.get(key)?.answer === answer) this.answers.delete(key);
+    });
+    return answer;
+  }
+}
+
 /** Where the app's operations live: `POST /VantorService/Mobile/{operation}`. */
 export const OPERATION_PREFIX = '/VantorService/Mobile/';
 

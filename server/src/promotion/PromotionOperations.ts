@@ -1,4 +1,4 @@
-import { ok, PreparedEnvelope } from '../http/Envelope';
+import { KeptAnswers, ok, PreparedEnvelope } from '../http/Envelope';
 import { defineOperation, type Operation } from '../mobile/defineOperation';
 import { PromotionContracts as Contracts } from './PromotionContracts';
 import type { Promotion, Promotions } from './Promotions';
@@ -54,32 +54,16 @@ export function servicePromotion(promotion: Promotion, origin: string): ServiceP
  * pictures are named by) is built once per change of the promotions.
  */
 export function promotionOperations(promotions: Promotions): Operation[] {
-  const answers = new Map<string, { version: string; answer: Promise<PreparedEnvelope> }>();
-  const answerFor = (brand: string, origin: string, version: string): Promise<PreparedEnvelope> => {
-    const key = `${brand}\n${origin}`;
-    const kept = answers.get(key);
-    if (kept?.version === version) return kept.answer;
-    const answer = promotions
-      .forBrand(brand)
-      .then(
-        (list) =>
-          new PreparedEnvelope(
-            Contracts.Megrendeles_GetAkcioLista.name,
-            ok(list.map((promotion) => servicePromotion(promotion, origin))),
-          ),
-      );
-    // Few brands and addresses reach a service; a flood of made-up ones must not grow the map without end.
-    if (answers.size >= 64 && !kept) answers.clear();
-    answers.set(key, { version, answer });
-    // A failed build is not kept: the next request tries again.
-    answer.catch(() => {
-      if (answers.get(key)?.answer === answer) answers.delete(key);
-    });
-    return answer;
-  };
+  const lists = new KeptAnswers<string>();
   return [
-    defineOperation(Contracts.Megrendeles_GetAkcioLista, async (request) =>
-      answerFor(request.application, request.requestOrigin, await promotions.version()),
+    defineOperation(Contracts.Megrendeles_GetAkcioLista, async ({ application, requestOrigin }) =>
+      lists.get(`${application}\n${requestOrigin}`, await promotions.version(), async () => {
+        const list = await promotions.forBrand(application);
+        return new PreparedEnvelope(
+          Contracts.Megrendeles_GetAkcioLista.name,
+          ok(list.map((promotion) => servicePromotion(promotion, requestOrigin))),
+        );
+      }),
     ),
   ];
 }
