@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const BRAND_NAMES = ['Zentora', 'Ferlo', 'Dravik', 'Vantor'];
+/** The brands' names in the settings, by brand value. */
+export const BRAND_NAMES = ['Zentora', 'Ferlo', 'Dravik', 'Vantor'];
 /** The development service's own tiles; a tile address starting with "/" is on the service's origin. */
 export const DEFAULT_MAP_TILE_URL = '/map-tiles/{z}/{x}/{y}.svg';
 

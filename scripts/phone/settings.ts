@@ -2,11 +2,10 @@
 // the app, and the brand's colours and logo from its style folder.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { mapTileOrigin } from '../settings.mjs';
-import { cssVariable, EDITIONS } from '../vite-plugin-brand.mjs';
+import { BRAND_NAMES, mapTileOrigin } from '../settings.mjs';
+import { brandPlaceholders, EDITIONS } from '../vite-plugin-brand.mjs';
 
-/** The brands' names in the settings, by brand value. */
-export const BRAND_NAMES = ['Zentora', 'Ferlo', 'Dravik', 'Vantor'] as const;
+export { BRAND_NAMES };
 
 export interface EditionSettings {
   readonly brand: number;
@@ -68,13 +67,10 @@ export function editionSettings(
   if (!/^[A-Za-z0-9]{10}$/.test(own.appleTeamId ?? '')) {
     throw new Error(`${name}: the Apple team id is ten letters and digits; got "${own.appleTeamId}"`);
   }
-  const styles = join(root, 'app', 'public');
-  const colours = readFileSync(join(styles, 'css', edition.folder, 'colors.css'), 'utf8');
-  const colour = cssVariable(colours, '--brand-color');
-  const onColour = cssVariable(colours, '--brand-on-color');
-  if (!colour || !onColour) {
-    throw new Error(`${edition.folder}/colors.css lacks --brand-color or --brand-on-color`);
-  }
+  // The colours and logo the built page carries, read as the build reads them.
+  const page = brandPlaceholders(edition.folder, (path) =>
+    readFileSync(join(root, 'app', 'public', path), 'utf8'),
+  );
   const tiles = mapTileOrigin(settings);
   return {
     brand,
@@ -86,9 +82,9 @@ export function editionSettings(
     serviceUrl: settings.serviceUrl,
     serviceOrigin: service.origin,
     tileOrigin: tiles === service.origin ? '' : tiles,
-    colour,
-    onColour,
-    logo: readFileSync(join(styles, 'img', edition.folder, 'logo.svg'), 'utf8'),
+    colour: page.VANTOR_BRAND_COLOR!,
+    onColour: page.VANTOR_BRAND_ON_COLOR!,
+    logo: page.VANTOR_BRAND_LOGO!,
     branchKey: own.branchKey,
     branchUriScheme: own.branchUriScheme,
     branchLinkDomain: own.branchLinkDomain,
