@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildEdition } from '../scripts/build-edition';
 import { root } from '../scripts/settings.mjs';
 
 /** Where the test build of a brand lives. */
@@ -19,19 +19,5 @@ export async function buildTestApp(
   outDir = testAppDir(brand),
 ): Promise<string> {
   if (!force && existsSync(join(outDir, 'index.html'))) return outDir;
-  const saved = { ...process.env };
-  process.env.VANTOR_DEV = '1';
-  process.env.VANTOR_BRAND = String(brand);
-  process.env.VANTOR_SERVICE_URL = '/VantorService/Mobile/';
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      mode: 'development',
-      build: { outDir, emptyOutDir: true, minify: false, sourcemap: false },
-    });
-  } finally {
-    process.env = saved;
-  }
-  return outDir;
+  return buildEdition({ brand, outDir, production: false, build: { minify: false, sourcemap: false } });
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildEdition } from '../scripts/build-edition';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService } from '../server/src/app';
 import { root } from '../scripts/settings.mjs';
@@ -509,23 +509,13 @@ describe('pharmacy details with the tile server out of reach', () => {
       });
     });
     const outDir = join(root, 'dist', 'e2e-pharmacy-closed-tiles');
-    const saved = { ...process.env };
-    Object.assign(process.env, {
-      VANTOR_DEV: '1',
-      VANTOR_BRAND: '3',
-      VANTOR_SERVICE_URL: '/VantorService/Mobile/',
-      VANTOR_MAP_TILE_URL: `http://127.0.0.1:${closedPort}/{z}/{x}/{y}.png`,
+    await buildEdition({
+      brand: 3,
+      outDir,
+      production: false,
+      env: { VANTOR_MAP_TILE_URL: `http://127.0.0.1:${closedPort}/{z}/{x}/{y}.png` },
+      build: { minify: false, sourcemap: false },
     });
-    try {
-      await build({
-        configFile: join(root, 'vite.config.ts'),
-        logLevel: 'warn',
-        mode: 'development',
-        build: { outDir, emptyOutDir: true, minify: false, sourcemap: false },
-      });
-    } finally {
-      process.env = saved;
-    }
     service = await createService({ database: 'memory', appDir: outDir, log: () => undefined });
     url = `${await service.listen(0, '127.0.0.1')}/`;
     browser = env.browser;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildEdition } from '../scripts/build-edition';
 import { createService } from '../server/src/app';
 import { root } from '../scripts/settings.mjs';
 import type { Stack } from './stack';
@@ -13,23 +13,8 @@ export function productionAppDir(brand: number): string {
  * Builds the app of a brand as it ships (minified, no device simulator or development hook, brotli and
  * gzip copies beside its files), calling the service at the page's own origin. Builds afresh each time.
  */
-export async function buildProductionApp(brand: number, outDir = productionAppDir(brand)): Promise<string> {
-  const saved = { ...process.env };
-  process.env.NODE_ENV = 'production';
-  delete process.env.VANTOR_DEV;
-  process.env.VANTOR_BRAND = String(brand);
-  process.env.VANTOR_SERVICE_URL = '/VantorService/Mobile/';
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env = saved;
-  }
-  return outDir;
+export function buildProductionApp(brand: number, outDir = productionAppDir(brand)): Promise<string> {
+  return buildEdition({ brand, outDir, production: true });
 }
 
 /**

@@ -13,7 +13,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { build } from 'vite';
+import { buildEdition } from './build-edition';
 import { writeArtwork } from './phone/artwork';
 import { PHONE_PLATFORMS, PHONE_PLUGINS } from './phone/plugins';
 import {
@@ -40,22 +40,13 @@ export function preparedAndroidWww(projectDir: string): string {
 
 /** The app built as the web view loads it: production, the service at its own address, no compressed copies. */
 async function buildWww(edition: EditionSettings, outDir: string): Promise<void> {
-  const saved = { ...process.env };
-  process.env.NODE_ENV = 'production';
-  delete process.env.VANTOR_DEV;
-  process.env.VANTOR_PHONE = '1';
-  process.env.VANTOR_BRAND = String(edition.brand);
-  process.env.VANTOR_SERVICE_URL = edition.serviceUrl;
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env = saved;
-  }
+  await buildEdition({
+    brand: edition.brand,
+    outDir,
+    production: true,
+    serviceUrl: edition.serviceUrl,
+    env: { VANTOR_PHONE: '1' },
+  });
   const page = join(outDir, 'index.html');
   writeFileSync(page, phonePage(readFileSync(page, 'utf8'), phoneCsp(edition)));
 }
