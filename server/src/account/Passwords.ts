@@ -18,20 +18,23 @@ export function hashSlots(
   return Math.max(1, Math.min(cores, poolSize - 2));
 }
 
-const SLOTS = hashSlots();
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function inSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
+/** Runs at most `slots` of the works given to it at once; the others wait their turn, first come first. */
+export function concurrencyLimit(slots: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await work();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
 }
+
+const inSlot = concurrencyLimit(hashSlots());
 
 function derive(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
   return inSlot(
