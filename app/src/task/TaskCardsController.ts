@@ -110,10 +110,19 @@ export function createTaskCardsController(tasks: TaskManagerApi = TaskManager) {
     });
   }
 
+  /** A redraw waiting for the medicine tables; one is enough, however often the cards are drawn before. */
+  let redrawWhenTablesIn = false;
+
   function draw(): void {
     if (Ui.currentPageName('main') !== 'index') return;
     // A medicine task's card names the medicine: before the tables are in, draw again once they are.
-    if (!MedicineTables.isReady()) void MedicineTables.ready().then(draw);
+    if (!MedicineTables.isReady() && !redrawWhenTablesIn) {
+      redrawWhenTablesIn = true;
+      void MedicineTables.ready().then(() => {
+        redrawWhenTablesIn = false;
+        draw();
+      });
+    }
     const container = document.querySelector(TASK_LIST_CONTAINER);
     const list = tasks.getValues();
     if (!container || !list) return;
