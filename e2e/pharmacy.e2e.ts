@@ -393,15 +393,37 @@ describe('choosing for the reservation', () => {
 describe('pharmacy details', () => {
   const details = current('pharmacy-details');
 
-  it('says in one line that a pharmacy gave no opening hours, instead of seven empty days', async () => {
-    const { page, context } = await signedIn();
-    await open(page, '/pharmacy-details/?patikaId=18803', 'pharmacy-details');
-    const shown = await page
-      .locator(`${details} .pharmacy-details-hours li`)
-      .evaluateAll((rows) =>
-        rows.filter((row) => (row as HTMLElement).offsetParent !== null).map((row) => row.textContent),
-      );
-    expect(shown).toEqual(['Nincs megadott nyitvatartás.']);
+  it("shows the service's hours for every pharmacy, and one line for a pharmacy that gave none", async () => {
+    const { page, context } = await openApp(env, '?device=android');
+    // The service's catalogue as it is, but for one pharmacy that lists no hours (as many built-in ones).
+    await page.route('**/VantorService/Mobile/Patika_GetAll', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { Patika_GetAllResult: { Result: SeedPharmacy[] } };
+      for (const p of body.Patika_GetAllResult.Result) {
+        if (p.id === CSILLAG.id) (p as SeedPharmacy & { nyitvatartas: unknown[] }).nyitvatartas = [];
+      }
+      await route.fulfill({ response, json: body });
+    });
+    const downloaded = page.waitForResponse('**/VantorService/Mobile/Patika_GetAll', { timeout: 20_000 });
+    await loginAsDemo(page, env.stack);
+    await page.waitForSelector(current('index'), { state: 'visible' });
+    await downloaded;
+    const shownHours = async (id: number) => {
+      await open(page, `/pharmacy-details/?patikaId=${id}`, 'pharmacy-details');
+      return page
+        .locator(`${details} .pharmacy-details-hours li`)
+        .evaluateAll((rows) =>
+          rows.filter((row) => (row as HTMLElement).offsetParent !== null).map((row) => row.textContent),
+        );
+    };
+    expect(await shownHours(CSILLAG.id)).toEqual(['Nincs megadott nyitvatartás.']);
+    // A pharmacy without hours in the built-in list has them from the service.
+    const formerlyWithout = SEED.pharmacies.find((p) => p.id !== CSILLAG.id && p.id !== FEHER_KIGYO.id)!;
+    await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.backToIndex());
+    await page.waitForSelector(current('index'), { state: 'visible' });
+    const lines = await shownHours(formerlyWithout.id);
+    expect(lines).toHaveLength(7);
+    expect(lines[0]).toMatch(/^Hétfő(\d\d:\d\d - \d\d:\d\d|-)$/);
     await context.close();
   });
 

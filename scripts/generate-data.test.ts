@@ -55,3 +55,29 @@ describe('reference data generator', () => {
     expect(ean13CheckDigit(first12)).toBe(digit);
   });
 });
+
+describe("the service's pharmacy catalogues", () => {
+  type Catalogue = { version: number; pharmacies: { id: number; utca: string; nyitvatartas: unknown[] }[] };
+  const files = generateData({ medicineCount: 3000 }).files;
+  const ferlo = JSON.parse(files[OUTPUT_FILES.serviceCatalogue]!) as Catalogue;
+
+  it("gives every pharmacy of Ferlo's catalogue seven days of hours, the built-in ones unchanged", () => {
+    const builtIn = generateData({ medicineCount: 3000 }).pharmacies.ferlo;
+    expect(ferlo.pharmacies.every((p) => p.nyitvatartas.length === 7)).toBe(true);
+    for (const record of builtIn.filter((p) => p.openHoures.length === 7)) {
+      expect(ferlo.pharmacies.find((p) => p.id === record.id)!.nyitvatartas).toEqual(record.openHoures);
+    }
+    // The hours come from their own sequence: the addresses and the extra pharmacy are what they were.
+    expect(ferlo.pharmacies.map((p) => p.id)).toEqual([
+      ...builtIn.map((p) => p.id),
+      ferlo.pharmacies.at(-1)!.id,
+    ]);
+    expect(ferlo.pharmacies.filter((p, i) => builtIn[i] && p.utca !== builtIn[i].address)).toHaveLength(1);
+  });
+
+  it('keeps the built-in version for the editions whose catalogue is their built-in list', () => {
+    const zentora = JSON.parse(files[OUTPUT_FILES.zentoraCatalogue]!) as Catalogue;
+    expect(ferlo.version).toBeGreaterThan(zentora.version);
+    expect(zentora.pharmacies.filter((p) => p.nyitvatartas.length === 0)).toHaveLength(3);
+  });
+});

@@ -30,7 +30,7 @@ import {
 
 export const BUILTIN_PATIKA_VERSION = 33234587;
 /** The development service's list is newer than the built-in one, so a logged-in app replaces its list. */
-export const SERVICE_PATIKA_VERSION = 33240119;
+export const SERVICE_PATIKA_VERSION = 33240120;
 const SEED = 0x5eed2605;
 
 export const OUTPUT_FILES = {
@@ -1145,9 +1145,14 @@ function toServiceRecord(p: PharmacyRecord) {
 /**
  * The service's catalogue of Ferlo and Vantor: their built-in list with three differences, so that a refresh
  * visibly changes the app's list: one new pharmacy (last), one moved (new address), one closed (aktiv false).
+ * Every pharmacy of it has opening hours (most of the built-in records have none); they are drawn from their
+ * own sequence, so the rest of the catalogue is the same with or without them.
  */
-function serviceCatalogue(random: Random, vantor: readonly PharmacyRecord[]) {
+function serviceCatalogue(random: Random, hours: Random, vantor: readonly PharmacyRecord[]) {
   const pharmacies = vantor.map(toServiceRecord);
+  for (const pharmacy of pharmacies) {
+    if (pharmacy.nyitvatartas.length === 0) pharmacy.nyitvatartas = openingHours(hours);
+  }
   const moved = pharmacies[3]!;
   moved.utca = `${random.pick(STREETS)} ${random.int(1, 120)}.`;
   pharmacies[7]!.aktiv = false;
@@ -1196,7 +1201,7 @@ export function generateData(options: GenerateOptions = {}): GeneratedData {
     [OUTPUT_FILES.ean]: `${encodeEan(ean)}\n`,
     [OUTPUT_FILES.nicheMap]: `${encodeNicheMap(nicheMap)}\n`,
     [OUTPUT_FILES.patika]: `${JSON.stringify(patika)}\n`,
-    [OUTPUT_FILES.serviceCatalogue]: `${JSON.stringify(serviceCatalogue(new Random(seed ^ 0x5e41ce), pharmacies.ferlo), null, 2)}\n`,
+    [OUTPUT_FILES.serviceCatalogue]: `${JSON.stringify(serviceCatalogue(new Random(seed ^ 0x5e41ce), new Random(seed ^ 0x0be4a7), pharmacies.ferlo), null, 2)}\n`,
     // The same lists and version as built in: a login changes nothing these editions' users see.
     [OUTPUT_FILES.zentoraCatalogue]: `${JSON.stringify({ version: BUILTIN_PATIKA_VERSION, pharmacies: pharmacies.zentora.map(toServiceRecord) }, null, 2)}\n`,
     [OUTPUT_FILES.dravikCatalogue]: `${JSON.stringify({ version: BUILTIN_PATIKA_VERSION, pharmacies: pharmacies.dravik.map(toServiceRecord) }, null, 2)}\n`,
