@@ -181,37 +181,72 @@ async function dueTasks(stack: Stack): Promise<void> {
   }
 }
 
+/** Puts the described medicine into the cart from its details, as a user does; the cart screen is left open. */
+async function fillCart(page: Page): Promise<void> {
+  await followLink(page, pageAddress('medicine-details'));
+  const add = `${mainPage('medicine-details')} .product-details-add[aria-disabled="false"]`;
+  await page.waitForSelector(add, { state: 'visible', timeout: STEP_MS });
+  await page.click(add);
+  await page.waitForSelector(`${mainPage('cart')} .cart-line`, { state: 'visible', timeout: STEP_MS });
+}
+
+/** The cart with a line in it, then on through the pharmacy search to the confirmation of the reservation. */
+const CART_SHOTS: Shot[] = [
+  { name: 'cart', open: fillCart, close: backToIndex },
+  {
+    name: 'order-confirmation',
+    async open(page) {
+      await followLink(page, '/cart/');
+      await page.waitForSelector(mainPage('cart'), { state: 'visible', timeout: STEP_MS });
+      if (!(await page.isVisible(`${mainPage('cart')} .cart-line`))) await fillCart(page);
+      await page.click(`${mainPage('cart')} .cart-to-pharmacies`);
+      const method = mainPage('pharmacy-selection-method-in-order');
+      await page.waitForSelector(method, { state: 'visible', timeout: STEP_MS });
+      await page.click(`${method} .pharmacy-to-search`);
+      const search = mainPage('pharmacy-search-in-order');
+      await page.waitForSelector(search, { state: 'visible', timeout: STEP_MS });
+      await page.fill(`${search} .pharmacy-searchbar input`, 'patika');
+      await page.click(`${search} .pharmacy-item .pharmacy-choose`, { timeout: STEP_MS });
+      await page.waitForSelector(mainPage('order-confirmation'), { state: 'visible', timeout: STEP_MS });
+    },
+    close: backToIndex,
+  },
+];
+
 function shots(stack: Stack, templates: string[]): Shot[] {
   const pages = templates
     .filter((name) => !['index', 'registration'].includes(name))
-    .map<Shot>((name) => ({
-      name,
-      async open(page) {
-        const entry = NEEDS_MENU_ENTRY[name];
-        if (entry && !(await page.$(`#side-panel [data-menu-entry="${entry}"]`))) return false;
-        const from = OPENED_FROM[name];
-        if (from) {
-          await followLink(page, `/${from}/`);
-          await page.waitForSelector(mainPage(from), { state: 'visible', timeout: STEP_MS });
-          const link = await page
-            .waitForSelector(`${mainPage(from)} a[href^="/${name}/"]`, { timeout: STEP_MS })
-            .catch(() => null);
-          if (!link) return false;
-          await link.click();
-        } else {
-          await followLink(page, pageAddress(name));
-        }
-        await page.waitForSelector(mainPage(name), { state: 'visible', timeout: STEP_MS });
-        const ready = READY_WHEN[name];
-        if (ready) {
-          await page
-            .waitForSelector(`${mainPage(name)} ${ready}`, { state: 'visible', timeout: STEP_MS })
-            .catch(() => undefined);
-        }
-        return true;
-      },
-      close: backToIndex,
-    }));
+    .map<Shot>(
+      (name) =>
+        CART_SHOTS.find((shot) => shot.name === name) ?? {
+          name,
+          async open(page) {
+            const entry = NEEDS_MENU_ENTRY[name];
+            if (entry && !(await page.$(`#side-panel [data-menu-entry="${entry}"]`))) return false;
+            const from = OPENED_FROM[name];
+            if (from) {
+              await followLink(page, `/${from}/`);
+              await page.waitForSelector(mainPage(from), { state: 'visible', timeout: STEP_MS });
+              const link = await page
+                .waitForSelector(`${mainPage(from)} a[href^="/${name}/"]`, { timeout: STEP_MS })
+                .catch(() => null);
+              if (!link) return false;
+              await link.click();
+            } else {
+              await followLink(page, pageAddress(name));
+            }
+            await page.waitForSelector(mainPage(name), { state: 'visible', timeout: STEP_MS });
+            const ready = READY_WHEN[name];
+            if (ready) {
+              await page
+                .waitForSelector(`${mainPage(name)} ${ready}`, { state: 'visible', timeout: STEP_MS })
+                .catch(() => undefined);
+            }
+            return true;
+          },
+          close: backToIndex,
+        },
+    );
   return [
     {
       name: 'login',
