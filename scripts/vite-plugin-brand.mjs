@@ -5,18 +5,78 @@
 // the brand's. The output keeps only the brand's pictures, and production builds get brotli and gzip
 // copies of their text files for the service to send as they are.
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, posix, relative, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, posix, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
 import { root } from './settings.mjs';
 
-/** The editions by brand value: the picture and style folder (lower-cased ApplicationName) and the display name. */
+/**
+ * The editions by brand value: the picture and style folder (lower-cased ApplicationName), the display name
+ * and the type face. Each face is bundled from its package in the weights the style sheets use, with its
+ * Latin Extended subset beside the Latin one ("ő" and "ű" are in the former); the browser fetches a subset
+ * only when a text needs it.
+ */
 export const EDITIONS = [
-  { folder: 'zentora', displayName: 'Zentora' },
-  { folder: 'ferlo', displayName: 'Ferlo Pendra' },
-  { folder: 'dravik', displayName: 'Dravik Solvani' },
-  { folder: 'vantor', displayName: 'Vantor' },
+  {
+    folder: 'zentora',
+    displayName: 'Zentora',
+    typeface: { family: 'Nunito', package: '@fontsource/nunito' },
+  },
+  {
+    folder: 'ferlo',
+    displayName: 'Ferlo Pendra',
+    typeface: { family: 'IBM Plex Sans', package: '@fontsource/ibm-plex-sans' },
+  },
+  {
+    folder: 'dravik',
+    displayName: 'Dravik Solvani',
+    typeface: { family: 'Montserrat', package: '@fontsource/montserrat' },
+  },
+  {
+    folder: 'vantor',
+    displayName: 'Vantor',
+    typeface: { family: 'Fira Sans', package: '@fontsource/fira-sans' },
+  },
 ];
+
+/** The weights of every type face the build carries: the texts' and the headings'. */
+export const TYPEFACE_WEIGHTS = [400, 700];
+const TYPEFACE_SUBSETS = ['latin', 'latin-ext'];
+
+/** The module id that stands for the edition's type face: its font faces, a sheet of the app's style sheet. */
+export const BRAND_FONTS_ID = 'virtual:brand-fonts.css';
+
+/** The folder of a type face's package. */
+export function typefaceFolder(typeface) {
+  return dirname(createRequire(import.meta.url).resolve(`${typeface.package}/400.css`));
+}
+
+/**
+ * The font faces of a type face: of each weight's sheet in its package, the Latin and Latin Extended faces
+ * with their character ranges, in the compressed form only (every web view the app runs in reads it).
+ * `read` takes a file name of the package's folder; the faces' addresses stay relative to that folder.
+ */
+export function brandFontsSheet(typeface, read) {
+  const faces = TYPEFACE_WEIGHTS.flatMap((weight) => {
+    const sheet = read(`${weight}.css`);
+    return TYPEFACE_SUBSETS.map((subset) => {
+      const name = `-${subset}-${weight}-normal */`;
+      const at = sheet.indexOf(name);
+      if (at < 0) throw new Error(`${typeface.package}/${weight}.css has no ${subset} face`);
+      const face = sheet.slice(sheet.indexOf('@font-face', at), sheet.indexOf('}', at) + 1);
+      if (!/unicode-range:/.test(face))
+        throw new Error(`${typeface.package}: the ${subset} face has no range`);
+      return face.replace(/(format\('woff2'\)),\s*url\([^)]*\)\s*format\('woff'\)/, '$1');
+    });
+  });
+  return [`/* ${typeface.family}, from ${typeface.package}. */`, ...faces].join('\n');
+}
+
+/** The custom property that names the edition's type face, first in the fallbacks of both looks. */
+export function typefaceVariable(typeface) {
+  return `:root {\n  --brand-font-family: '${typeface.family}', system-ui, -apple-system, 'Segoe UI', sans-serif;\n}`;
+}
 
 /**
  * The framework's named colours the app uses (`color-<name>` classes, the toast's `closeButtonColor`);
@@ -70,9 +130,12 @@ export function frameworkColourVariables(brandColour) {
 export function brandSheet(folder, read) {
   const colour = cssVariable(read(`${folder}/colors.css`), '--brand-color');
   if (!colour) throw new Error(`${folder}/colors.css has no --brand-color`);
+  const edition = EDITIONS.find((e) => e.folder === folder);
+  if (!edition) throw new Error(`Unknown brand folder: ${folder}`);
   return [
     `/* The framework's colour variables, generated from the brand colour ${colour} when the build was made. */`,
     frameworkColourVariables(colour),
+    typefaceVariable(edition.typeface),
     flattenSheet(`${folder}/theme.css`, read),
   ].join('\n');
 }
@@ -217,6 +280,8 @@ function brandFiles({ brand, compress }) {
   if (!edition) throw new Error(`No edition for brand ${brand}`);
   // The app's public folder, wherever the config's root points (the unit tests run from the repository's).
   const publicDir = join(root, 'app', 'public');
+  const fontsFolder = typefaceFolder(edition.typeface);
+  const fontsSheet = join(fontsFolder, 'vantor-brand-fonts.css');
   let outDir = '';
   let writes = true;
   return {
@@ -226,9 +291,14 @@ function brandFiles({ brand, compress }) {
       writes = config.build.write !== false;
     },
     resolveId(id) {
+      // A sheet of the face's own folder, so that its fonts' relative addresses resolve there.
+      if (id === BRAND_FONTS_ID) return fontsSheet;
       return id === BRAND_SHEET_ID ? RESOLVED_BRAND_SHEET_ID : null;
     },
     load(id) {
+      if (id === fontsSheet) {
+        return brandFontsSheet(edition.typeface, (file) => readFileSync(join(fontsFolder, file), 'utf8'));
+      }
       if (id !== RESOLVED_BRAND_SHEET_ID) return null;
       const cssDir = join(publicDir, 'css');
       return brandSheet(edition.folder, (path) => {

@@ -5,8 +5,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../app/src/core/Configuration';
 import {
+  brandFontsSheet,
   brandPharmacyList,
+  brandSheet,
   EDITIONS,
+  typefaceFolder,
   arrangeForFirstPaint,
   NAMED_COLOURS,
   brandPlaceholders,
@@ -37,12 +40,14 @@ afterEach(() => {
 
 describe('the editions', () => {
   it('name every brand record by its folder and display name, in brand order', () => {
-    expect(EDITIONS).toEqual(
+    expect(EDITIONS.map(({ folder, displayName }) => ({ folder, displayName }))).toEqual(
       Configuration.BrandSpecific.map((b) => ({
         folder: b.ApplicationName.toLowerCase(),
         displayName: b.ApplicationDisplayName,
       })),
     );
+    // Each its own type face.
+    expect(new Set(EDITIONS.map((e) => e.typeface.family)).size).toBe(EDITIONS.length);
   });
 
   it("generate every framework colour the app's code and templates name", () => {
@@ -113,6 +118,44 @@ describe('the brand style sheet', () => {
     expect(css).toMatch(/--f7-md-surface:#[0-9a-f]{6};/);
     expect(css).toContain('.color-yellow {');
     expect(() => frameworkColourVariables('purple')).toThrow('Not a brand colour');
+  });
+});
+
+describe("an edition's type face", () => {
+  const read = (typeface: (typeof EDITIONS)[number]['typeface']) => (file: string) =>
+    readFileSync(join(typefaceFolder(typeface), file), 'utf8');
+
+  it.each(EDITIONS.map((e) => [e.folder, e.typeface] as const))(
+    '%s: Latin and Latin Extended faces of both weights, compressed files only, each with its range',
+    (_folder, typeface) => {
+      const sheet = brandFontsSheet(typeface, read(typeface));
+      const faces = sheet.match(/@font-face \{[^}]*\}/g) ?? [];
+      expect(faces).toHaveLength(4);
+      for (const face of faces) {
+        expect(face).toContain(`font-family: '${typeface.family}'`);
+        expect(face).toMatch(
+          /src: url\(\.\/files\/[a-z0-9-]+-latin(-ext)?-(400|700)-normal\.woff2\) format\('woff2'\);/,
+        );
+        expect(face).toContain('font-display: swap');
+      }
+      // "ő" (U+0151) falls in the Latin Extended face's range, "é" in the Latin one's.
+      expect(faces.filter((f) => /latin-ext/.test(f)).every((f) => f.includes('U+0100-02BA'))).toBe(true);
+      expect(faces.filter((f) => !/latin-ext/.test(f)).every((f) => f.includes('U+0000-00FF'))).toBe(true);
+      // Every file the faces name is in the package.
+      for (const [, file] of sheet.matchAll(/url\(\.\/([^)]+)\)/g)) {
+        expect(() => read(typeface)(file!)).not.toThrow();
+      }
+    },
+  );
+
+  it("names the face first in the brand sheet's font variable, and refuses a package without a subset", () => {
+    const css = brandSheet('dravik', (path) =>
+      readFileSync(join(root, 'app', 'public', 'css', path), 'utf8'),
+    );
+    expect(css).toContain("--brand-font-family: 'Montserrat', system-ui");
+    const nunito = EDITIONS[0]!.typeface;
+    const latinOnly = (file: string) => read(nunito)(file).replace(/latin-ext/g, 'greek-ext');
+    expect(() => brandFontsSheet(nunito, latinOnly)).toThrow(/has no latin-ext face/);
   });
 });
 

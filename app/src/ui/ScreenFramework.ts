@@ -50,6 +50,7 @@ import 'framework7/components/tabs/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/toggle/css';
 import 'virtual:brand-theme.css';
+import 'virtual:brand-fonts.css';
 import type { BrandRecord } from '../core/Configuration';
 import { LazyImages } from './LazyImages';
 import { LazyScreens } from './LazyScreens';
