@@ -1,139 +1,176 @@
-// The wide sale-mode pictures of the product details screens, one set per brand: the sale mode's name in
-// white capitals on a rounded band of the brand's colour, 480 × 60 pixels for a 240-pixel-wide line.
+// The wide sale-mode pictures of the product details screens, one set per edition and in the edition's own
+// style: the sale mode's name in capitals of the edition's type face, on the edition's band, 720 × 90
+// pixels for a 240-pixel-wide line (sharp on a three-times screen).
 //
 //   npx tsx scripts/generate-sale-mode-pictures.ts
 //
-// The letters come from the small pixel font below, so the output depends on nothing but the brand colour
-// (app/public/css/<brand>/colors.css) and the sale modes' names: running the script again gives the same
-// files.
-import { writeFileSync } from 'node:fs';
+// The letters are the outlines of the type face the app bundles (its package's files), drawn as paths, so
+// that the output depends on nothing but the pinned font files, the edition's colours
+// (app/public/css/<brand>/colors.css) and the sale modes' names: running the script again, on any
+// machine, gives the same files.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import opentype from 'opentype.js';
 import { ErtekesitesiModEnum } from '../app/src/core/Enumerations';
 import { SALE_MODE_PICTURE_FILES } from '../app/src/promotion/SaleModePictures';
-import { BRAND_FOLDERS, brandColour, encodePng } from './generate-favourite-icons';
+import { BRAND_FOLDERS } from './generate-favourite-icons';
+import { cssVariable, EDITIONS, typefaceFolder, type Typeface } from './vite-plugin-brand.mjs';
 import { root } from './settings.mjs';
 
-export const PICTURE_WIDTH = 480;
-export const PICTURE_HEIGHT = 60;
-const RADIUS = 14;
-/** Size of one font pixel in picture pixels. */
-const SCALE = 3;
-/** Samples per pixel along each axis, for the band's smooth corners. */
-const SAMPLES = 4;
-const INK = { r: 0xff, g: 0xff, b: 0xff };
+export const PICTURE_WIDTH = 720;
+export const PICTURE_HEIGHT = 90;
+/** The letters' largest size; a long name is set smaller to fit. */
+const TEXT_SIZE = 40;
 
-type Rgb = { r: number; g: number; b: number };
-
-/** Capitals of five by seven dots, with the marks of the Hungarian vowels drawn above them. */
-const GLYPHS: Record<string, string[]> = {
-  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  C: ['.###.', '#...#', '#....', '#....', '#....', '#...#', '.###.'],
-  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
-  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
-  G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.###.'],
-  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
-  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
-  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
-  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
-  N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
-  O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
-  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
-  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
-  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
-  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
-  Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
-  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
-  ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
-};
-
-const MARKS: Record<string, string[]> = {
-  acute: ['...#.', '..#..'],
-  diaeresis: ['.....', '.#.#.'],
-  doubleAcute: ['..#.#', '.#.#.'],
-};
-
-/** Accented capitals as their base letter and mark. */
-const ACCENTED: Record<string, [string, keyof typeof MARKS]> = {
-  Á: ['A', 'acute'],
-  É: ['E', 'acute'],
-  Í: ['I', 'acute'],
-  Ó: ['O', 'acute'],
-  Ú: ['U', 'acute'],
-  Ö: ['O', 'diaeresis'],
-  Ü: ['U', 'diaeresis'],
-  Ő: ['O', 'doubleAcute'],
-  Ű: ['U', 'doubleAcute'],
-};
-
-/** Rows of a glyph, ten high: two rows of mark, a gap, seven rows of letter. */
-export function glyph(character: string): string[] {
-  const accented = ACCENTED[character];
-  const base = GLYPHS[accented ? accented[0] : character];
-  if (!base) throw new Error(`The pixel font has no "${character}"`);
-  const mark = accented ? MARKS[accented[1]]! : ['.....', '.....'];
-  return [...mark, '.....', ...base];
+export interface BrandColours {
+  color: string;
+  shade: string;
+  wash: string;
 }
 
-function insideBand(x: number, y: number): boolean {
-  const cx = Math.min(Math.max(x, RADIUS), PICTURE_WIDTH - RADIUS);
-  const cy = Math.min(Math.max(y, RADIUS), PICTURE_HEIGHT - RADIUS);
-  return Math.hypot(x - cx, y - cy) <= RADIUS;
+/** An edition's band, and where and in which colour its letters go. */
+interface BandStyle {
+  band(c: BrandColours): string;
+  ink(c: BrandColours): string;
+  /** Room left and right of the letters; the letters are centred unless `alignLeft`. */
+  margin: number;
+  alignLeft?: boolean;
+  letterSpacing: number;
 }
 
-/** The picture of one label: the band in `colour`, the label's capitals centred on it. */
-export function saleModePicture(label: string, colour: Rgb): Buffer {
-  const rgba = new Uint8Array(PICTURE_WIDTH * PICTURE_HEIGHT * 4);
-  for (let y = 0; y < PICTURE_HEIGHT; y++) {
-    for (let x = 0; x < PICTURE_WIDTH; x++) {
-      let covered = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          if (insideBand(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) covered++;
-        }
-      }
-      rgba.set(
-        [colour.r, colour.g, colour.b, Math.round((covered / (SAMPLES * SAMPLES)) * 255)],
-        (y * PICTURE_WIDTH + x) * 4,
-      );
-    }
-  }
-  const glyphs = [...label.toUpperCase()].map(glyph);
-  const advance = 6 * SCALE;
-  const textWidth = glyphs.length * advance - SCALE;
-  if (textWidth > PICTURE_WIDTH - 2 * RADIUS) throw new Error(`"${label}" does not fit the picture`);
-  const left = Math.floor((PICTURE_WIDTH - textWidth) / 2);
-  const top = Math.floor((PICTURE_HEIGHT - 10 * SCALE) / 2);
-  glyphs.forEach((rows, index) => {
-    rows.forEach((row, gy) => {
-      [...row].forEach((dot, gx) => {
-        if (dot !== '#') return;
-        for (let py = 0; py < SCALE; py++) {
-          for (let px = 0; px < SCALE; px++) {
-            const x = left + index * advance + gx * SCALE + px;
-            const y = top + gy * SCALE + py;
-            rgba.set([INK.r, INK.g, INK.b, 255], (y * PICTURE_WIDTH + x) * 4);
-          }
-        }
-      });
+const W = PICTURE_WIDTH;
+const H = PICTURE_HEIGHT;
+
+/** Each edition's band: the same shapes as its buttons and cards. */
+export const BAND_STYLES: Record<(typeof BRAND_FOLDERS)[number], BandStyle> = {
+  // A pill of the brand colour, white letters.
+  zentora: {
+    band: (c) => `<rect width="${W}" height="${H}" rx="${H / 2}" fill="${c.color}"/>`,
+    ink: () => '#ffffff',
+    margin: H / 2,
+    letterSpacing: 1,
+  },
+  // A white tag with small square corners and a brand-blue outline, letters in the brand's shade.
+  ferlo: {
+    band: (c) =>
+      `<rect x="3" y="3" width="${W - 6}" height="${H - 6}" rx="6" fill="#ffffff" stroke="${c.color}" stroke-width="6"/>`,
+    ink: (c) => c.shade,
+    margin: 30,
+    letterSpacing: 4,
+  },
+  // A rounded block running from the brand's shade to its colour, white letters.
+  dravik: {
+    band: (c) =>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.shade}"/>` +
+      `<stop offset="0.7" stop-color="${c.color}"/></linearGradient></defs>` +
+      `<rect width="${W}" height="${H}" rx="18" fill="url(#g)"/>`,
+    ink: () => '#ffffff',
+    margin: 30,
+    letterSpacing: 3,
+  },
+  // A light tinted label with a band of the brand colour down its left edge, letters in the brand's shade.
+  vantor: {
+    band: (c) =>
+      `<rect width="${W}" height="${H}" rx="12" fill="${c.wash}"/>` +
+      `<path d="M12 0H20V${H}H12A12 12 0 0 1 0 ${H - 12}V12A12 12 0 0 1 12 0Z" fill="${c.color}"/>`,
+    ink: (c) => c.shade,
+    margin: 44,
+    alignLeft: true,
+    letterSpacing: 1,
+  },
+};
+
+/** The edition's colours from its style sheet. */
+export function brandColours(folder: string): BrandColours {
+  const sheet = readFileSync(join(root, 'app', 'public', 'css', folder, 'colors.css'), 'utf8');
+  const value = (name: string) => {
+    const v = cssVariable(sheet, name);
+    if (!v || !/^#[0-9a-f]{6}$/i.test(v)) throw new Error(`${folder}/colors.css has no ${name}`);
+    return v;
+  };
+  return { color: value('--brand-color'), shade: value('--brand-color-shade'), wash: value('--brand-wash') };
+}
+
+const fonts = new Map<string, opentype.Font[]>();
+
+/** The bold faces of an edition's type face, the Latin one first, then the Latin Extended one ("Ő", "Ű"). */
+export function boldFaces(typeface: Typeface): opentype.Font[] {
+  let faces = fonts.get(typeface.package);
+  if (!faces) {
+    const name = typeface.package.replace(/^@fontsource\//, '');
+    faces = ['latin', 'latin-ext'].map((subset) => {
+      const file = readFileSync(join(typefaceFolder(typeface), 'files', `${name}-${subset}-700-normal.woff`));
+      return opentype.parse(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength));
     });
-  });
-  return encodePng(PICTURE_WIDTH, PICTURE_HEIGHT, rgba);
+    fonts.set(typeface.package, faces);
+  }
+  return faces;
 }
 
-/** Every brand's pictures, by their path under app/public/img/. */
+/** A line of text as one outline path: its SVG path data and its width at `size`. */
+export function textOutline(
+  text: string,
+  faces: opentype.Font[],
+  size: number,
+  letterSpacing = 0,
+  x = 0,
+  baseline = 0,
+): { d: string; width: number } {
+  let pen = x;
+  let previous: { face: opentype.Font; glyph: opentype.Glyph } | null = null;
+  const parts: string[] = [];
+  for (const character of text) {
+    const face = faces.find((f) => f.charToGlyphIndex(character) > 0);
+    if (!face) throw new Error(`The type face has no "${character}"`);
+    const glyph = face.charToGlyph(character);
+    const scale = size / face.unitsPerEm;
+    if (previous && previous.face === face) pen += face.getKerningValue(previous.glyph, glyph) * scale;
+    if (previous) pen += letterSpacing;
+    parts.push(glyph.getPath(pen, baseline, size).toPathData(2));
+    pen += (glyph.advanceWidth ?? 0) * scale;
+    previous = { face, glyph };
+  }
+  return { d: parts.join(''), width: pen - x };
+}
+
+/** The picture of one label in an edition's style, as SVG. */
+export function saleModeSvg(label: string, folder: (typeof BRAND_FOLDERS)[number]): string {
+  const style = BAND_STYLES[folder];
+  const colours = brandColours(folder);
+  const edition = EDITIONS.find((e) => e.folder === folder)!;
+  const faces = boldFaces(edition.typeface);
+  const text = label.toUpperCase();
+  const room = W - 2 * style.margin;
+  const natural = textOutline(text, faces, TEXT_SIZE, style.letterSpacing).width;
+  const size = Math.min(TEXT_SIZE, (TEXT_SIZE * room) / natural);
+  // Capitals centred on the band's middle: their height is about 0.7 of the size.
+  const baseline = H / 2 + size * 0.35;
+  const width = textOutline(text, faces, size, style.letterSpacing).width;
+  const left = style.alignLeft ? style.margin : (W - width) / 2;
+  const { d } = textOutline(text, faces, size, style.letterSpacing, left, baseline);
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`,
+    style.band(colours),
+    `<path d="${d}" fill="${style.ink(colours)}"/>`,
+    '</svg>',
+  ].join('');
+}
+
+/** The picture's pixels (straight RGBA rows) and its PNG file. */
+export function saleModePicture(label: string, folder: (typeof BRAND_FOLDERS)[number]) {
+  const rendered = new Resvg(saleModeSvg(label, folder), { font: { loadSystemFonts: false } }).render();
+  return { width: rendered.width, height: rendered.height, pixels: rendered.pixels, png: rendered.asPng() };
+}
+
+/** Every edition's pictures, by their path under app/public/img/. */
 export function saleModePictureFiles(): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
   for (const folder of BRAND_FOLDERS) {
-    const colour = brandColour(folder);
     for (const [value, file] of Object.entries(SALE_MODE_PICTURE_FILES)) {
-      files.set(
-        `${folder}/${file}`,
-        saleModePicture(ErtekesitesiModEnum.getDisplayNameByValue(Number(value)), colour),
-      );
+      const label = ErtekesitesiModEnum.getDisplayNameByValue(Number(value));
+      files.set(`${folder}/${file}`, saleModePicture(label, folder).png);
     }
   }
   return files;
