@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MedicineCatalogue } from '../medicine/MedicineCatalogue';
 import {
@@ -8,6 +9,7 @@ import {
   type TestService,
 } from '../testing/TestService';
 import type { ServicePromotion } from './PromotionOperations';
+import { repositoryPath } from '../repositoryPath';
 import { Promotions, PromotionStatus } from './Promotions';
 import { seededId, SEEDED_BRANDS, seedPromotionTable } from './PromotionSeed';
 import { PromotionTestKit } from './PromotionTestKit';
@@ -144,6 +146,39 @@ describe.each(testDatabases)('the promotion list on %s', (kind) => {
     const answer = await test.service.app.inject({ method: 'GET', url: '/media/akcio/9001.svg' });
     expect(answer.body).not.toContain('<script>');
     expect(answer.body).toContain('&lt;script&gt;');
+  });
+
+  it("draws each brand's promotions in its own colours and shapes, and a brand without a style sheet in grey", async () => {
+    const pictures = new Map<string, string>();
+    for (const [index, brand] of ['Zentora', 'Ferlo', 'Dravik', 'Vantor', 'Ismeretlen'].entries()) {
+      await kit.add({
+        id: 9300 + index,
+        brand,
+        cikkId: 999_300 + index,
+        megnevezes: 'Napozókrém 50 SPF magas védelem',
+      });
+      const answer = await test.service.app.inject({
+        method: 'GET',
+        url: `/media/akcio/${9300 + index}.svg`,
+      });
+      expect(answer.statusCode).toBe(200);
+      pictures.set(brand, answer.body);
+    }
+    const colour = (brand: string) =>
+      /--brand-color:\s*(#[0-9a-f]{6})/i.exec(
+        readFileSync(repositoryPath('app', 'public', 'css', brand, 'colors.css'), 'utf8'),
+      )![1]!;
+    for (const brand of ['Zentora', 'Ferlo', 'Dravik', 'Vantor']) {
+      expect(pictures.get(brand), brand).toContain(colour(brand.toLowerCase()));
+      expect(pictures.get(brand)!.toLowerCase()).toContain('>napozókrém 50<');
+    }
+    // Four shapes of card, told apart by their corners.
+    const corners = (svg: string) => /<rect [^>]*rx="(\d+)"/.exec(svg)![1];
+    expect(new Set(['Zentora', 'Ferlo', 'Dravik', 'Vantor'].map((b) => corners(pictures.get(b)!))).size).toBe(
+      4,
+    );
+    expect(pictures.get('Ferlo')).toContain('>NAPOZÓKRÉM 50<');
+    expect(pictures.get('Ismeretlen')).toContain('#455a64');
   });
 
   it('shows what the test kit adds, changes and withdraws at the next download', async () => {
