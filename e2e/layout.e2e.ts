@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loginAsDemo, openApp, useStackAndBrowser, type DevWindow } from './steps';
 
 // Long values on narrow phones: every label and value pair of the details cards wraps inside its card,
-// in both looks, at the widths of small phones.
+// in both looks, at the widths of small phones, set in the edition's bundled type face.
 
 const env = useStackAndBrowser();
 
@@ -54,6 +54,14 @@ describe('the reservation details on narrow phones', () => {
     );
     const details = '.view-main .page-current[data-name="order-details"]';
     await page.waitForSelector(`${details} .order-details-items li`, { state: 'visible' });
+    // Measured in the edition's own type face, whatever fonts the machine has.
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('700 16px "Fira Sans"', 'ő'))).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some((f) => f.family.includes('Fira Sans') && f.status === 'loaded'),
+      ),
+    ).toBe(true);
     expect(await overflowing(page, details)).toEqual([]);
     await context.close();
   });
