@@ -163,6 +163,71 @@ describe.each(BRANDS)('$displayName', ({ brand, folder, displayName }) => {
   });
 });
 
+describe("each edition's own look", () => {
+  interface Look {
+    font: string;
+    fontLoaded: boolean;
+    cardCorner: string;
+    cardEdge: string;
+    buttonCorner: string;
+    buttonCase: string;
+    bar: string;
+  }
+
+  /** What sets the edition apart on its pending reservation's details: face, corners, card edge, bar. */
+  async function lookOf(brand: number, family: string, look: keyof typeof LOOKS): Promise<Look> {
+    const context = await phone(look);
+    try {
+      const page = await context.newPage();
+      await page.goto(stacks.get(brand)!.url);
+      await logIn(page, stacks.get(brand)!);
+      await page.evaluate(() => document.fonts.ready);
+      return await page.evaluate((family) => {
+        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        const button = style('.view-main .page-current .button, #login-button');
+        const bar = style('.view-main .page-current .navbar .navbar-bg');
+        const card = document.createElement('div');
+        card.className = 'card';
+        document.querySelector('.view-main .page-current .page-content')!.append(card);
+        const cardStyle = getComputedStyle(card);
+        return {
+          font: getComputedStyle(document.body).fontFamily,
+          fontLoaded: [...document.fonts].some(
+            (f) => f.family.replace(/"/g, '') === family && f.status === 'loaded',
+          ),
+          cardCorner: cardStyle.borderTopLeftRadius,
+          cardEdge: `${cardStyle.borderLeftWidth} ${cardStyle.boxShadow}`,
+          buttonCorner: button.borderTopLeftRadius,
+          buttonCase: button.textTransform,
+          bar: `${bar.backgroundColor} ${bar.backgroundImage} ${bar.borderBottomWidth} ${bar.borderBottomLeftRadius}`,
+        };
+      }, family);
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each(['md', 'ios'] as const)(
+    'tells the four apart in the %s look, each in its bundled type face',
+    async (look) => {
+      const looks: Look[] = [];
+      for (const { brand, typeface } of BRANDS) {
+        const seen = await lookOf(brand, typeface.family, look);
+        expect(
+          seen.font.startsWith(`"${typeface.family}"`) || seen.font.startsWith(typeface.family),
+          seen.font,
+        ).toBe(true);
+        expect(seen.fontLoaded, `${typeface.family} loaded`).toBe(true);
+        looks.push(seen);
+      }
+      expect(new Set(looks.map((l) => l.cardCorner)).size).toBe(4);
+      expect(new Set(looks.map((l) => l.buttonCorner)).size).toBe(4);
+      expect(new Set(looks.map((l) => `${l.cardEdge} ${l.buttonCase}`)).size).toBe(4);
+      if (look === 'md') expect(new Set(looks.map((l) => l.bar)).size).toBe(4);
+    },
+  );
+});
+
 describe('the registration screen', () => {
   it.each(['md', 'ios'] as const)(
     '%s look: visible labels, the terms scrolling inside a box of fixed height, the consent line whole, the button in view',
