@@ -53,6 +53,7 @@ describe('registryMismatches', () => {
       [{ name: 'FavouritePharmacyManager', initialize: () => Promise.resolve() }],
       'FavouritePharmacyManager lacks signOut',
     ],
+    ['a missing step at the start of a sign-out', [{ name: 'PushHandling' }], 'PushHandling lacks leaving'],
     [
       'a missing initialisation',
       [{ name: 'LegalDisclaimerManager' }],

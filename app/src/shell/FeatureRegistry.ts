@@ -1,6 +1,13 @@
 import type { TimerName } from '../core/GlobalState';
 import { describeError, getLogger } from '../core/Logger';
-import { INITIALIZATION_ORDER, ONLINE_ORDER, SIGN_OUT_ORDER, TIMER_TABLE, type StepRow } from './ShellTables';
+import {
+  INITIALIZATION_ORDER,
+  LEAVING_ORDER,
+  ONLINE_ORDER,
+  SIGN_OUT_ORDER,
+  TIMER_TABLE,
+  type StepRow,
+} from './ShellTables';
 
 const logger = getLogger('FeatureRegistry');
 
@@ -17,13 +24,18 @@ export interface FeatureEntry {
   initialize?: () => Promise<void>;
   /** The operation each of its periodic timers calls. */
   timers?: Partial<Record<TimerName, (variant: TimerVariant) => void>>;
+  /** What it does when a sign-out begins, before the screens change and the teardown runs. */
+  leaving?: (reason: SignOutReason) => void;
   /** Its part of the sign-out teardown; may return the promise of the emptied store being saved. */
   signOut?: () => Promise<void> | void;
   /** What it does when the app comes online. */
   online?: () => void;
 }
 
-export type FeatureStep = 'initialize' | 'timers' | 'signOut' | 'online';
+export type FeatureStep = 'initialize' | 'timers' | 'leaving' | 'signOut' | 'online';
+
+/** Why the user is signed out: the logout button, or the service rejected the session. */
+export type SignOutReason = 'logout' | 'rejected';
 
 function stepFeatures(rows: readonly StepRow[]): Set<string> {
   return new Set(rows.map((row) => row.feature));
@@ -32,6 +44,7 @@ function stepFeatures(rows: readonly StepRow[]): Set<string> {
 /** For each step, the features the shell's tables expect to take part in it. */
 const TABLE_FEATURES: Record<Exclude<FeatureStep, 'timers'>, Set<string>> = {
   initialize: new Set(INITIALIZATION_ORDER),
+  leaving: stepFeatures(LEAVING_ORDER),
   signOut: stepFeatures(SIGN_OUT_ORDER),
   online: stepFeatures(ONLINE_ORDER),
 };
@@ -47,6 +60,7 @@ export function registryMismatches(entries: readonly FeatureEntry[]): string[] {
   const known = new Set<string>([
     ...INITIALIZATION_ORDER,
     ...TIMER_TABLE.map((row) => row.feature),
+    ...LEAVING_ORDER.map((row) => row.feature),
     ...SIGN_OUT_ORDER.map((row) => row.feature),
     ...ONLINE_ORDER.map((row) => row.feature),
   ]);
@@ -58,7 +72,7 @@ export function registryMismatches(entries: readonly FeatureEntry[]): string[] {
       problems.push(`${entry.name} is in no table of the shell`);
       continue;
     }
-    for (const step of ['initialize', 'signOut', 'online'] as const) {
+    for (const step of ['initialize', 'leaving', 'signOut', 'online'] as const) {
       const expected = TABLE_FEATURES[step].has(entry.name);
       const declared = entry[step] !== undefined;
       if (declared && !expected) problems.push(`${entry.name} declares ${step}, which no table gives it`);

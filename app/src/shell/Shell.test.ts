@@ -109,16 +109,24 @@ describe('Shell', () => {
     expect(vi.getTimerCount()).toBe(2);
   });
 
-  it('signs out with the main page first and the login screen last, the teardown between', () => {
-    const { shell } = makeShell(calls);
-    shell.launchAppIndexPage();
-    calls.length = 0;
-    shell.signOut();
-    expect(calls[0]).toBe('screen.backToIndex');
-    expect(calls.at(-1)).toBe('screen.showLoginScreen');
-    expect(calls.slice(1, -1)).toContain('UserManager.removeUser');
-    expect(vi.getTimerCount()).toBe(2);
-  });
+  it.each(['logout', 'rejected'] as const)(
+    'signs out (%s): the reason to the features that take it while the user is there, then the main page, the teardown and the login screen',
+    (reason) => {
+      const { shell } = makeShell(calls);
+      shell.launchAppIndexPage();
+      calls.length = 0;
+      shell.signOut(reason);
+      const user = 'user@example.hu';
+      expect(calls.slice(0, 3)).toEqual([
+        `ReservationSession.leaving(${reason}, ${user})`,
+        `PushHandling.leaving(${reason}, ${user})`,
+        'screen.backToIndex',
+      ]);
+      expect(calls.at(-1)).toBe('screen.showLoginScreen');
+      expect(calls.slice(3, -1)).toContain('UserManager.removeUser');
+      expect(vi.getTimerCount()).toBe(2);
+    },
+  );
 
   it('keeps exactly one instance of each periodic timer across logout and login, and one-shots still run', () => {
     const { shell } = makeShell(calls);

@@ -1,11 +1,11 @@
 import type { BrandRecord } from '../core/Configuration';
 import { describeError, getLogger } from '../core/Logger';
 import { INDEX_ACTION_LIST } from '../ui/Ui';
-import { inTableOrder, runSteps, settle, type FeatureEntry } from './FeatureRegistry';
+import { inTableOrder, runSteps, settle, type FeatureEntry, type SignOutReason } from './FeatureRegistry';
 import type { RefreshTimers } from './RefreshTimers';
 import type { ShellScreen } from './ShellScreen';
 import type { ShellFeatures } from './ShellFeatures';
-import { INITIALIZATION_ORDER, ONLINE_ORDER, SIGN_OUT_ORDER } from './ShellTables';
+import { INITIALIZATION_ORDER, LEAVING_ORDER, ONLINE_ORDER, SIGN_OUT_ORDER } from './ShellTables';
 
 const logger = getLogger('Shell');
 
@@ -141,9 +141,13 @@ export class Shell {
     runSteps(this.deps.registry(), ONLINE_ORDER, (entry) => entry.online);
   }
 
-  /** The sign-out of a logout and of a rejected token alike: main page, local teardown, login screen. */
-  signOut(): void {
+  /**
+   * The sign-out of a logout and of a rejected token alike: the features that need the reason and the
+   * screens as they were, then the main page, the local teardown and the login screen.
+   */
+  signOut(reason: SignOutReason): void {
     const { screen } = this.deps;
+    runSteps(this.deps.registry(), LEAVING_ORDER, (entry) => entry.leaving && (() => entry.leaving!(reason)));
     screen.backToIndex();
     this.cleanupLocalData();
     screen.showLoginScreen();

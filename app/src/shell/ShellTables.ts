@@ -105,6 +105,16 @@ export interface StepRow {
 }
 
 /**
+ * What a sign-out does first, while the user and the screens are still as they were: the cart and the capture
+ * learn why the session ends (a logout empties them; a rejected session keeps them for the same user's next
+ * login, and needs to know whether the capture was open), and the push tag of the user is removed.
+ */
+export const LEAVING_ORDER: readonly StepRow[] = [
+  { feature: 'ReservationSession', calls: 'loggedOut or sessionRejected' },
+  { feature: 'PushHandling', calls: 'userSignedOut' },
+];
+
+/**
  * The sign-out teardown after the timers are stopped: the user-owned stores emptied, the user reset, the
  * pharmacy catalogue back to the built-in list, the promotions list on screen cleared. The preferences and
  * the terms acceptance stay.

@@ -6,7 +6,7 @@ import type { ShellBrand } from '../shell/Shell';
 import { createShellRuntime } from '../shell/ShellRuntime';
 import type { ShellScreen } from '../shell/ShellScreen';
 import type { ShellFeatures } from '../shell/ShellFeatures';
-import { INITIALIZATION_ORDER, ONLINE_ORDER, SIGN_OUT_ORDER } from '../shell/ShellTables';
+import { INITIALIZATION_ORDER, LEAVING_ORDER, ONLINE_ORDER, SIGN_OUT_ORDER } from '../shell/ShellTables';
 
 /** Features that record every call, in order, as "Manager.operation". */
 export function recordingFeatures(
@@ -119,10 +119,18 @@ export function recordingRegistry(
   features: ShellFeatures,
   user: { name: string; token: string },
 ): FeatureEntry[] {
-  const names = new Set<string>([...INITIALIZATION_ORDER, ...SIGN_OUT_ORDER.map((row) => row.feature)]);
+  const names = new Set<string>([
+    ...INITIALIZATION_ORDER,
+    ...LEAVING_ORDER.map((row) => row.feature),
+    ...SIGN_OUT_ORDER.map((row) => row.feature),
+  ]);
   const entries = new Map<string, FeatureEntry>([...names].map((name) => [name, { name }]));
   const entry = (name: string) => entries.get(name) ?? { name };
   for (const name of INITIALIZATION_ORDER) entry(name).initialize = () => Promise.resolve();
+  for (const row of LEAVING_ORDER) {
+    entry(row.feature).leaving = (reason) =>
+      void calls.push(`${row.feature}.leaving(${reason}, ${user.name})`);
+  }
   for (const row of SIGN_OUT_ORDER) {
     entry(row.feature).signOut = () => void calls.push(`${row.feature}.${row.calls}`);
   }
