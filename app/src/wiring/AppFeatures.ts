@@ -9,6 +9,7 @@ import { ActionsController } from '../promotion/ActionsController';
 import { OrderManager } from '../reservation/OrderManager';
 import { OrdersController } from '../reservation/OrdersController';
 import { PushHandling } from '../reservation/PushHandling';
+import { ReservationSession } from '../reservation/ReservationSession';
 import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
@@ -197,6 +198,15 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
       },
       online: () => careFeatures.cures.uploadLocalValuesToServer(),
     },
+    {
+      name: 'ReservationSession',
+      // Read before the screens change: whether the capture was open, whose session it was.
+      leaving: (reason) =>
+        reason === 'logout'
+          ? ReservationSession.loggedOut()
+          : ReservationSession.sessionRejected(UserManager.getUsername()),
+    },
+    { name: 'PushHandling', leaving: () => PushHandling.userSignedOut() },
     { name: 'PreferenceManager', initialize: () => PreferenceManager.initialize() },
     { name: 'LegalDisclaimerManager', initialize: () => LegalDisclaimerManager.initialize() },
     {
