@@ -39,7 +39,6 @@ import { OrderConfirmationScreen } from './reservation/OrderConfirmationScreen';
 import { ActionManager } from './promotion/ActionManager';
 import { namePromotionsBy, OrderManager } from './reservation/OrderManager';
 import { OrdersController } from './reservation/OrdersController';
-import { PushHandling } from './reservation/PushHandling';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { PreferenceManager } from './account/PreferenceManager';
 import { createScreenFramework } from './ui/ScreenFramework';
@@ -111,11 +110,7 @@ async function start(): Promise<void> {
     },
     cleanupLocalData: () => shell.cleanupLocalData(),
     // The shell's sign-out for the logout button; a rejected token signs out through the envelope below.
-    signOut: () => {
-      ReservationSession.loggedOut();
-      PushHandling.userSignedOut();
-      shell.signOut();
-    },
+    signOut: () => shell.signOut('logout'),
     isInPageHistory: (url) => shell.isInPageHistory(url),
   });
   Ajax.configure({
@@ -124,11 +119,7 @@ async function start(): Promise<void> {
     alert: (text) => Ui.alert(text),
     getToken: () => UserManager.getToken(),
     getHostInfo: () => GlobalState.hostInfo.deviceUUID,
-    onAuthenticationFailure: () => {
-      ReservationSession.sessionRejected(UserManager.getUsername());
-      PushHandling.userSignedOut();
-      shell.signOut();
-    },
+    onAuthenticationFailure: () => shell.signOut('rejected'),
   });
 
   PharmacyManager.setBusyIndicator(
