@@ -30,6 +30,7 @@ function servicePharmacy(id: number, overrides: Record<string, unknown> = {}) {
 /** A scripted service: each operation answers with what the test put there (or fails). */
 class FakeServices implements PharmacyServices {
   version: unknown = 33240119;
+  versionCode = 0;
   versionFails = false;
   listAnswer: unknown = {
     Patika_GetAllResult: { ErrorCode: 0, Result: [servicePharmacy(1), servicePharmacy(2)] },
@@ -41,7 +42,11 @@ class FakeServices implements PharmacyServices {
     if (this.versionFails) error();
     else {
       success({
-        Patika_GetPatikaListaVerzioResult: { ErrorCode: 0, Result: this.version, ErrorMessage: null },
+        Patika_GetPatikaListaVerzioResult: {
+          ErrorCode: this.versionCode,
+          Result: this.version,
+          ErrorMessage: this.versionCode ? 'Belső hiba' : null,
+        },
       });
     }
   }
@@ -272,6 +277,18 @@ describe('PharmacyManager.getPatikaListaFromServer', () => {
     m.getPatikaListaFromServer();
     await settle();
     expect(logged('error')).toEqual([line]);
+    expect(m.getPatikaVerzio()).toBe(100);
+  });
+
+  it('stops at a version answer with a non-zero ErrorCode, naming it, without asking for the list', async () => {
+    const m = await started();
+    services.versionCode = 10;
+    m.getPatikaListaFromServer();
+    await settle();
+    expect(logged('error')).toEqual([
+      'Error getting patikaVersion (ErrorCode: 10, ErrorMessage: Belső hiba)',
+    ]);
+    expect(services.calls).toEqual(['version']);
     expect(m.getPatikaVerzio()).toBe(100);
   });
 

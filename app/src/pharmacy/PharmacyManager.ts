@@ -4,7 +4,8 @@ import { describeError, getLogger, type Logger } from '../core/Logger';
 import type { PharmacyRecord } from '../core/records/PharmacyRecord';
 import { builtinPatikaLista, builtinPatikaVersion } from '../data/BuiltinPharmacyLists';
 import { idAsNumber } from '../data/MedicineLookups';
-import { Ajax } from '../service/Ajax';
+import { AnswerReader, type Reader } from '../service/AnswerReader';
+import { describeOutcome, ServiceCall } from '../service/ServiceCall';
 import { Services } from '../service/Services';
 import type { Database } from '../storage/Database';
 import { ListStore } from '../storage/ListStore';
@@ -12,11 +13,8 @@ import { StorageManager } from '../storage/StorageManager';
 import { PharmacyRecordForms } from './PharmacyRecordForms';
 import { isRecord } from '../core/JsonValues';
 
-/** The two service operations of the catalogue; `success` receives the whole answer object. */
-export interface PharmacyServices {
-  Patika_GetPatikaListaVerzio(success: (answer: unknown) => void, error: () => void): void;
-  Patika_GetAll(success: (answer: unknown) => void, error: () => void): void;
-}
+/** The two service operations of the catalogue. */
+export type PharmacyServices = Pick<typeof Services, 'Patika_GetPatikaListaVerzio' | 'Patika_GetAll'>;
 
 export interface PharmacyManagerDependencies {
   /** The plain database; asked when the catalogue is first loaded or saved. */
@@ -60,6 +58,15 @@ export interface PharmacyManagerApi {
   /** Replaces the busy indicator (the shell wires the screen layer's). */
   setBusyIndicator(show: () => void, hide: () => void): void;
 }
+
+/** The version answer's result as it came: the catalogue reads it as a number itself (a text of digits counts). */
+const rawResult: Reader<unknown> = (value) => AnswerReader.ok(value);
+
+/** The list answer's result: every element a pharmacy record, or the whole answer is refused. */
+const pharmacyList: Reader<PharmacyRecord[]> = AnswerReader.listOf((element) => {
+  const record = PharmacyRecordForms.fromService(element);
+  return record ? AnswerReader.ok(record) : AnswerReader.fail('not a pharmacy record of the service');
+}, 'pharmacies');
 
 const COLLECTION = 'pharmacyCollection';
 const FALLBACK_LINE = `Failed to load ${COLLECTION} from storage, using the built-in pharmacy list.`;
@@ -145,29 +152,12 @@ export function createPharmacyManager(
 
   const activeSelection = (): PharmacyRecord[] => list.filter(selected);
 
-  /** Applies a `Patika_GetAll` answer; true when it replaced the list. */
-  const applyList = (answer: unknown, serverVersion: number): boolean => {
-    const result = Ajax.envelope(answer, 'Patika_GetAll');
-    if (!result || result.ErrorCode !== 0 || !Array.isArray(result.Result)) {
-      logger.error("Couldn't process pharmacy list received from server.");
-      return false;
-    }
-    const mapped: PharmacyRecord[] = [];
-    for (const element of result.Result) {
-      const record = PharmacyRecordForms.fromService(element);
-      if (!record) {
-        // One unreadable element makes the whole answer suspect: the current list stays.
-        logger.error("Couldn't process pharmacy list received from server.");
-        logger.warn(`Unreadable element in the pharmacy list: ${shown(element).slice(0, 200)}`);
-        return false;
-      }
-      mapped.push(record);
-    }
+  /** Puts the service's list in place of the current one, at the service's version. */
+  const replaceList = (mapped: PharmacyRecord[], serverVersion: number): void => {
     list = mapped;
     version = serverVersion;
     logger.info(`Pharmacy list replaced: ${list.length} items (version: ${version}).`);
     void persist();
-    return true;
   };
 
   const load = async (): Promise<void> => {
@@ -218,48 +208,57 @@ export function createPharmacyManager(
 
     getPatikaListaFromServer(callback?: () => void): void {
       if (!deps.isOnline()) return;
-      deps.services.Patika_GetPatikaListaVerzio(
-        (answer) => {
-          const value = Ajax.envelope(answer, 'Patika_GetPatikaListaVerzio')?.Result;
-          const serverVersion = asVersion(value);
-          if (serverVersion === null) {
-            logger.error(`Error processing patikaVersion as number, got value: ${shown(value)}`);
-            return;
-          }
-          if (!(serverVersion > version)) {
-            logger.info(`Pharmacy list is up-to-date (version: ${version})`);
-            return;
-          }
-          logger.info(
-            `Downloading the pharmacy list (local version: ${version}, server version: ${serverVersion}).`,
+      void (async () => {
+        const answer = await ServiceCall.run(
+          'Patika_GetPatikaListaVerzio',
+          (success, error) => deps.services.Patika_GetPatikaListaVerzio(success, error),
+          rawResult,
+        );
+        if (answer.kind !== 'ok') {
+          logger.error(
+            answer.kind === 'failure' && answer.cause === 'transport'
+              ? 'Error getting patikaVersion'
+              : `Error getting patikaVersion (${describeOutcome(answer)})`,
           );
-          deps.showBusy();
-          deps.services.Patika_GetAll(
-            (listAnswer) => {
-              let replaced = false;
-              try {
-                replaced = applyList(listAnswer, serverVersion);
-              } finally {
-                deps.hideBusy();
-              }
-              if (replaced) {
-                for (const listener of [...replacedListeners, ...(callback ? [callback] : [])]) {
-                  try {
-                    listener();
-                  } catch (error) {
-                    logger.error(`Pharmacy list callback failed: ${describeError(error)}`);
-                  }
-                }
-              }
-            },
-            () => {
-              deps.hideBusy();
-              logger.error('Error getting pharmacy list');
-            },
-          );
-        },
-        () => logger.error('Error getting patikaVersion'),
-      );
+          return;
+        }
+        const serverVersion = asVersion(answer.result);
+        if (serverVersion === null) {
+          logger.error(`Error processing patikaVersion as number, got value: ${shown(answer.result)}`);
+          return;
+        }
+        if (!(serverVersion > version)) {
+          logger.info(`Pharmacy list is up-to-date (version: ${version})`);
+          return;
+        }
+        logger.info(
+          `Downloading the pharmacy list (local version: ${version}, server version: ${serverVersion}).`,
+        );
+        deps.showBusy();
+        const listAnswer = await ServiceCall.run(
+          'Patika_GetAll',
+          (success, error) => deps.services.Patika_GetAll(success, error),
+          pharmacyList,
+        );
+        deps.hideBusy();
+        if (listAnswer.kind === 'failure' && listAnswer.cause === 'transport') {
+          logger.error('Error getting pharmacy list');
+          return;
+        }
+        if (listAnswer.kind !== 'ok') {
+          // A refused element makes the whole answer suspect: the current list stays.
+          logger.error("Couldn't process pharmacy list received from server.");
+          return;
+        }
+        replaceList(listAnswer.result, serverVersion);
+        for (const listener of [...replacedListeners, ...(callback ? [callback] : [])]) {
+          try {
+            listener();
+          } catch (error) {
+            logger.error(`Pharmacy list callback failed: ${describeError(error)}`);
+          }
+        }
+      })();
     },
 
     setToBundle,
