@@ -25,7 +25,7 @@ const rulesOf = (css: string) =>
 
 describe('brand style sheets and pictures', () => {
   it.each(folders)(
-    '%s: the theme sheet imports the shared rules of both looks and the brand colours',
+    '%s: the theme sheet imports the shared rules of both looks and the brand colours, then sets its own shapes',
     (folder) => {
       const css = read('css', folder, 'theme.css');
       expect([...css.matchAll(importPattern)].map((m) => m[1])).toEqual([
@@ -34,8 +34,17 @@ describe('brand style sheets and pictures', () => {
         '../brand-ios.css',
         './colors.css',
       ]);
-      // Nothing but imports: what differs between brands is in colors.css.
-      expect(rulesOf(css.replace(importPattern, ''))).toEqual([]);
+      // Then the edition's own look: the shapes the shared rules read, set on the root.
+      const root = rulesOf(css.replace(importPattern, '')).find((rule) => rule.selector === ':root');
+      const names = root?.declarations.map((d) => d.split(':')[0]!.trim()) ?? [];
+      expect(names).toEqual(
+        expect.arrayContaining([
+          '--brand-radius-card',
+          '--brand-radius-button',
+          '--brand-radius-dialog',
+          '--brand-shadow-card',
+        ]),
+      );
     },
   );
 
