@@ -4,14 +4,28 @@ import { describe, expect, it } from 'vitest';
 import { LazyComponents } from './LazyComponents';
 
 describe('LazyComponents', () => {
+  // One app for the file: the framework refuses a second instance.
+  document.body.innerHTML = '<div id="app"></div>';
+  const app = new Framework7({ el: '#app', init: false }) as unknown as Record<string, unknown>;
+
   it('installs the calendar and the picker into the running app on first use, once', async () => {
-    document.body.innerHTML = '<div id="app"></div>';
-    const app = new Framework7({ el: '#app', init: false }) as unknown as Record<string, unknown>;
     expect(app.calendar).toBeUndefined();
     const first = LazyComponents.calendar();
     expect(LazyComponents.calendar()).toBe(first);
     await Promise.all([first, LazyComponents.picker()]);
     expect(typeof (app.calendar as { create?: unknown }).create).toBe('function');
     expect(typeof (app.picker as { create?: unknown }).create).toBe('function');
+  });
+
+  it('makes a page wait for the components its screen creates, and no longer once they are in', async () => {
+    expect(LazyComponents.forPage('index')).toBeNull();
+    expect(app.virtualList).toBeUndefined();
+    const waiting = LazyComponents.forPage('medicines');
+    expect(waiting).toBeInstanceOf(Promise);
+    await waiting;
+    expect(typeof (app.virtualList as { create?: unknown }).create).toBe('function');
+    expect(LazyComponents.forPage('pharmacy-search')).toBeNull();
+    await LazyComponents.forPage('medicine-reminder-schedule');
+    expect(typeof (app.accordion as { open?: unknown }).open).toBe('function');
   });
 });

@@ -1,6 +1,4 @@
 import Framework7 from 'framework7/lite';
-import Accordion from 'framework7/components/accordion';
-import Actions from 'framework7/components/actions';
 import Card from 'framework7/components/card';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
@@ -9,26 +7,16 @@ import Grid from 'framework7/components/grid';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Panel from 'framework7/components/panel';
-import Popover from 'framework7/components/popover';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Radio from 'framework7/components/radio';
 import Searchbar from 'framework7/components/searchbar';
-import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
-import Stepper from 'framework7/components/stepper';
-import Swipeout from 'framework7/components/swipeout';
-import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
-import VirtualList from 'framework7/components/virtual-list';
 import type { Framework7Parameters, Router, View } from 'framework7/types';
 // The framework's style sheets: its core (views, pages, bars, lists, blocks, buttons, icons) and one per
 // installed component that has styles, then the brand's sheet, whose colour variables the build generated.
 import 'framework7/css';
-import 'framework7/components/accordion/css';
-import 'framework7/components/actions/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/dialog/css';
@@ -36,33 +24,25 @@ import 'framework7/components/grid/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/panel/css';
-import 'framework7/components/popover/css';
-import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/radio/css';
 import 'framework7/components/searchbar/css';
-import 'framework7/components/sheet/css';
-import 'framework7/components/smart-select/css';
-import 'framework7/components/stepper/css';
-import 'framework7/components/swipeout/css';
-import 'framework7/components/tabs/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/toggle/css';
 import 'virtual:brand-theme.css';
 import 'virtual:brand-fonts.css';
 import type { BrandRecord } from '../core/Configuration';
+import { LazyComponents } from './LazyComponents';
 import { LazyImages } from './LazyImages';
 import { LazyScreens } from './LazyScreens';
 import { PageHooks, type PageData, type PageEventName } from './PageHooks';
 import { Templates } from './Templates';
 import { UniqueHistory } from './UniqueHistory';
 
-// Sortable lists stay off: the component is not installed. The calendar and the picker load on first use
-// (ui/LazyComponents).
+// The components the first screens use. Those of a few screens load on first use (ui/LazyComponents); the
+// app uses no sortable lists, action sheets, popups, steppers, swipe-outs or tabs, so they are not installed.
 Framework7.use([
-  Accordion,
-  Actions,
   Card,
   Checkbox,
   Dialog,
@@ -71,20 +51,12 @@ Framework7.use([
   Input,
   LoginScreen,
   Panel,
-  Popover,
-  Popup,
   Preloader,
   PullToRefresh,
   Radio,
   Searchbar,
-  Sheet,
-  SmartSelect,
-  Stepper,
-  Swipeout,
-  Tabs,
   Toast,
   Toggle,
-  VirtualList,
 ]);
 
 export type Theme = 'ios' | 'md';
@@ -121,8 +93,14 @@ export function pageRoutes(): Router.RouteParameters[] {
         resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
       // A screen whose module loads on its first visit is defined, and its template and the data it starts
       // with are in, before its page is built.
-      if (LazyScreens.isLazy(name) || LazyScreens.isWaiting(name) || !Templates.isLoaded(name)) {
-        void Promise.all([LazyScreens.ready(name), Templates.ready(name)]).then(render);
+      const components = LazyComponents.forPage(name);
+      if (
+        components ||
+        LazyScreens.isLazy(name) ||
+        LazyScreens.isWaiting(name) ||
+        !Templates.isLoaded(name)
+      ) {
+        void Promise.all([components, LazyScreens.ready(name), Templates.ready(name)]).then(render);
       } else render();
     },
   }));
