@@ -11,7 +11,10 @@ import { dismissAlert, loginAsDemo, openApp, useStackAndBrowser, type DevWindow 
 
 type DiaryWindow = DevWindow & {
   __vantorDev: {
-    TaskManager: { getTasksFromServer(done?: () => void): void };
+    TaskManager: {
+      getTasksFromServer(done?: () => void): void;
+      getValues(): { id: number; internalGUID: string }[];
+    };
     BloodPressureManager: { getValues(): { systolic: number }[] | null };
     Ui: { navigate(url: string): void };
   };
@@ -177,8 +180,16 @@ describe('the health diary on the phone', () => {
           (window as unknown as DiaryWindow).__vantorDev.TaskManager.getTasksFromServer(resolve),
         ),
     );
-    const card = page.locator('#index-task-list .task-card', { hasText: 'Vérnyomásmérés' }).first();
+    // The card of the moved task: at some hours another blood pressure task's card is on the main page too.
+    const guid = await page.evaluate(
+      (id) =>
+        (window as unknown as DiaryWindow).__vantorDev.TaskManager.getValues().find((t) => t.id === id)!
+          .internalGUID,
+      task.id,
+    );
+    const card = page.locator(`#index-task-list .task-card[data-internal-guid="${guid}"]`);
     await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain('Vérnyomásmérés');
     await card.locator('.task-card-action').click();
     const editor = page$('blood-pressure-modify-value');
     await page.waitForSelector(editor, { state: 'visible' });
