@@ -80,8 +80,9 @@ describe('the sale-mode pictures', () => {
       for (let x = 0; x < picture.width; x++) {
         for (let y = 20; y < 70; y++) {
           const p = picture.at(x, y);
-          if (Math.hypot(p[0]! - ink(folder)[0]!, p[1]! - ink(folder)[1]!, p[2]! - ink(folder)[2]!) < 8)
-            {inked.push(x);}
+          if (Math.hypot(p[0]! - ink(folder)[0]!, p[1]! - ink(folder)[1]!, p[2]! - ink(folder)[2]!) < 8) {
+            inked.push(x);
+          }
         }
       }
       expect(inked.length, folder).toBeGreaterThan(1500);
