@@ -12,16 +12,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('dismissLaunchFrame', () => {
-  it('fades the frame out over the main page and removes it when the fade ends', () => {
+  it('removes the frame over the main page at once', () => {
     dismissLaunchFrame(document);
-    expect(frame()?.classList.contains('launch-frame-out')).toBe(true);
-    frame()!.dispatchEvent(new Event('transitionend'));
-    expect(frame()).toBeNull();
-  });
-
-  it('removes the frame even when its fade never ends', () => {
-    dismissLaunchFrame(document);
-    vi.advanceTimersByTime(400);
     expect(frame()).toBeNull();
   });
 
@@ -43,18 +35,21 @@ describe('dismissLaunchFrame', () => {
     expect(frame()).toBeNull();
   });
 
-  it('fades at once under a login screen shown without animation', () => {
+  it('goes at once under a login screen shown without animation', () => {
     document.getElementById('login-screen')!.classList.add('modal-in', 'not-animated');
     dismissLaunchFrame(document);
-    expect(frame()?.classList.contains('launch-frame-out')).toBe(true);
+    expect(frame()).toBeNull();
   });
 
   it('does nothing a second time, nor on a page without the frame', () => {
+    const login = document.getElementById('login-screen')!;
+    login.classList.add('modal-in');
     dismissLaunchFrame(document);
-    const faded = frame()!;
-    faded.classList.remove('launch-frame-out');
+    // A second call while the first waits for the login screen does not take the frame away early.
     dismissLaunchFrame(document);
-    expect(faded.classList.contains('launch-frame-out')).toBe(false);
+    expect(frame()).not.toBeNull();
+    login.dispatchEvent(new CustomEvent('modal:opened', { bubbles: true }));
+    expect(frame()).toBeNull();
     document.body.innerHTML = '';
     expect(() => dismissLaunchFrame(document)).not.toThrow();
   });

@@ -4,14 +4,12 @@ export const LAUNCH_FRAME_ID = 'launch-frame';
 /** How long the frame waits at most for an opening login screen's `modal:opened` before it goes anyway. */
 export const LOGIN_SCREEN_WAIT_MS = 1500;
 
-/** Longest fade before the frame is removed, should its transition never end (no layout, hidden tab). */
-const FADE_MS = 400;
-
 /**
  * Takes the launch frame away once the first screen is up; the shell calls it where it would hide the
- * phone's splash screen. Over the main page the frame fades out at once. A login screen slides in over
- * the frame (it lies above it), so the frame stays under it until the login screen has arrived, and the
- * main page behind never shows in between. Later calls, and a page without the frame, do nothing.
+ * phone's splash screen. Over the main page the frame goes at once: the screen is there to be seen, and a
+ * fade would only keep it covered longer. A login screen slides in over the frame (it lies above it), so
+ * the frame stays under it until the login screen has arrived, and the main page behind never shows in
+ * between. Later calls, and a page without the frame, do nothing.
  */
 export function dismissLaunchFrame(doc: Document = document): void {
   const frame = doc.getElementById(LAUNCH_FRAME_ID);
@@ -20,21 +18,9 @@ export function dismissLaunchFrame(doc: Document = document): void {
   const win = doc.defaultView;
   const later = (ms: number, run: () => void) => (win ? win.setTimeout(run, ms) : run());
 
-  const fadeOut = () => {
-    frame.classList.add('launch-frame-out');
-    let removed = false;
-    const remove = () => {
-      if (removed) return;
-      removed = true;
-      frame.remove();
-    };
-    frame.addEventListener('transitionend', remove, { once: true });
-    later(FADE_MS, remove);
-  };
-
   const opening = doc.querySelector<HTMLElement>('.login-screen.modal-in');
   if (!opening || opening.classList.contains('not-animated')) {
-    fadeOut();
+    frame.remove();
     return;
   }
   let done = false;
