@@ -5,6 +5,9 @@ import type { PushChannel, PushDelivery, PushMessage } from './PushChannel';
 /** The database channel the instances pass development push messages on. */
 const CHANNEL = 'vantor_dev_push';
 
+/** How many of its latest messages the channel keeps: a service that runs for days must not grow with them. */
+export const KEPT_MESSAGES = 1000;
+
 /** Someone listening to the development channel: the device simulator playing one brand's phone. */
 export interface PushListener {
   application: string;
@@ -14,7 +17,7 @@ export interface PushListener {
 }
 
 /**
- * The development push channel: keeps the messages of this run in order and logs each one, and hands each
+ * The development push channel: keeps the latest messages of this run in order and logs each one, and hands each
  * to the listeners of its application and recipient (the device simulator, over `/dev/push`). A message
  * nobody listens for counts as delivered, as a provider accepts a message for a phone that is off. On
  * PostgreSQL the messages go to every instance on the database (LISTEN/NOTIFY), so that a phone joined to one
@@ -50,6 +53,7 @@ export class DevelopmentPushChannel implements PushChannel {
 
   async send(message: PushMessage): Promise<PushDelivery> {
     this.messages.push(message);
+    if (this.messages.length > KEPT_MESSAGES) this.messages.splice(0, this.messages.length - KEPT_MESSAGES);
     this.log(`Push to ${message.application} user ${message.recipient}: ${message.heading}`);
     if (this.relay && this.stopListening) {
       // Every instance hears it, this one too, and hands it to its own listeners.
@@ -78,7 +82,7 @@ export class DevelopmentPushChannel implements PushChannel {
     return () => this.listeners.delete(listener);
   }
 
-  /** Messages sent so far, oldest first. */
+  /** The latest messages sent (at most `KEPT_MESSAGES`), oldest first. */
   sent(): readonly PushMessage[] {
     return [...this.messages];
   }
