@@ -154,7 +154,15 @@ describe('care programme reminders on the phone', () => {
 
   it('moves a reminder when the service moves its task, on coming back online', async () => {
     const { page } = await signedIn();
-    const task = await openTask(4);
+    // A task whose time no other open task shares: the phone keeps one reminder per moment, so at some hours
+    // of the day another task's reminder would take the old moment's place.
+    const open = await kit.openOf(demoId);
+    const task = open.find(
+      (t) =>
+        t.feladatTipus === 4 &&
+        t.effectiveDeadline > Date.now() &&
+        !open.some((other) => other.id !== t.id && other.effectiveDeadline === t.effectiveDeadline),
+    )!;
     const before = (await pending(page)).filter((n) => n.at === task.effectiveDeadline);
     expect(before).toHaveLength(1);
     const moved = task.effectiveDeadline + 17 * MIN;
