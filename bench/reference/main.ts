@@ -2,8 +2,6 @@
 // (its bundled style sheet, its start computing the colour schemes from the brand colour), the same
 // components installed, the same two views, and a login screen with two fields and a button opened at once.
 import Framework7 from 'framework7/lite';
-import Accordion from 'framework7/components/accordion';
-import Actions from 'framework7/components/actions';
 import Card from 'framework7/components/card';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
@@ -12,27 +10,17 @@ import Grid from 'framework7/components/grid';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Panel from 'framework7/components/panel';
-import Popover from 'framework7/components/popover';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Radio from 'framework7/components/radio';
 import Searchbar from 'framework7/components/searchbar';
-import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
-import Stepper from 'framework7/components/stepper';
-import Swipeout from 'framework7/components/swipeout';
-import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
-import VirtualList from 'framework7/components/virtual-list';
 import 'framework7/css/bundle';
 
 declare const __REFERENCE_BRAND_COLOUR__: string;
 
 Framework7.use([
-  Accordion,
-  Actions,
   Card,
   Checkbox,
   Dialog,
@@ -41,20 +29,12 @@ Framework7.use([
   Input,
   LoginScreen,
   Panel,
-  Popover,
-  Popup,
   Preloader,
   PullToRefresh,
   Radio,
   Searchbar,
-  Sheet,
-  SmartSelect,
-  Stepper,
-  Swipeout,
-  Tabs,
   Toast,
   Toggle,
-  VirtualList,
 ]);
 
 const app = new Framework7({
