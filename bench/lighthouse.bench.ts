@@ -4,10 +4,12 @@
  * Debian Chromium the browser tests use. Prints the four category scores, the page's metrics and what
  * travels over the network; the goal is performance ≥ 90.
  *
- *   npx tsx bench/lighthouse.bench.ts        (VANTOR_BRAND, default 3; BENCH_RUNS, default 3)
+ *   npx tsx bench/lighthouse.bench.ts        (VANTOR_BRAND, default 3; BENCH_RUNS, default 3;
+ *                                            BENCH_LIGHTHOUSE_JSON=<file> keeps the last run's report)
  *
  * The median run by performance score is printed. Asserts nothing.
  */
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -57,6 +59,8 @@ try {
       const outcome = await lighthouse(stack.url, flags);
       if (!outcome) throw new Error('Lighthouse gave no result');
       results.push(outcome.lhr);
+      if (process.env.BENCH_LIGHTHOUSE_JSON)
+        writeFileSync(process.env.BENCH_LIGHTHOUSE_JSON, JSON.stringify(outcome.lhr));
     } finally {
       await browser.close();
     }
