@@ -33,6 +33,7 @@ import { demoProgramme } from '../server/src/task/TaskSeed';
 import { Courses } from '../server/src/course/Courses';
 import { coursePeriods } from '../server/src/course/CourseRules';
 import { serviceThreadPoolSize } from '../scripts/thread-pool.mjs';
+import { MEDICINE } from '../e2e/screens';
 import type { CoursePeriod } from '../server/src/task/TaskRules';
 
 const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
@@ -54,6 +55,8 @@ const submitter = (n: number) => `bench${n}@vantor.test`;
 const LOGIN_ACCOUNT = 'bench-login@vantor.test';
 /** The task case reads the lists of this many users, each with the demo care programme, in turn. */
 const TASK_USERS = 1000;
+/** A medicine with a description, a leaflet and an offer (the one the app's described screens show). */
+const DESCRIBED_MEDICINE = MEDICINE.id;
 const taskUser = (n: number) => `bench-task${n}@vantor.test`;
 
 interface Memory {
@@ -558,6 +561,38 @@ async function taskCase(
       },
     },
     {
+      name: 'Vercukor_AddByCurrentUser (a new value)',
+      url: op('Vercukor_AddByCurrentUser'),
+      body: undefined,
+      headers: headers(),
+      nextRequest: () => {
+        added += 1;
+        return {
+          headers: headers(tokens[added % TASK_USERS]),
+          body: JSON.stringify({
+            feladat_vercukor_meres_id: null,
+            idopont: `/Date(${start - added * 1000}+0100)/`,
+            vercukor: 5 + (added % 40) / 10,
+            vercukor_meres_korulmeny_id: 1,
+          }),
+        };
+      },
+    },
+    {
+      // A card number of its own for each request: an update of the user's row.
+      name: 'Felhasznalo_SetKartyaszam (an update)',
+      url: op('Felhasznalo_SetKartyaszam'),
+      body: undefined,
+      headers: headers(),
+      nextRequest: () => {
+        added += 1;
+        return {
+          headers: headers(tokens[added % TASK_USERS]),
+          body: JSON.stringify({ kartyaszam: String(1_000_000_000 + added) }),
+        };
+      },
+    },
+    {
       // Each a new course (its own recording time), which the service makes a task source of at once:
       // 70 intakes in its first week.
       name: 'Kura_AddByCurrentUser ("Napi 10x", a task source of 70 tasks a week)',
@@ -655,6 +690,43 @@ async function main(): Promise<void> {
         headers: headers(),
         sameAnswer: true,
       },
+      // The medicine information screens, about the medicine of the app's described screens.
+      ...(['Gyogyszer_GetLeiras', 'Gyogyszer_GetHosszuLeiras'] as const).map((operation) => ({
+        name: `${operation} (a medicine's text)`,
+        url: op(operation),
+        body: JSON.stringify({ ID: DESCRIBED_MEDICINE }),
+        headers: headers(login.Token),
+        sameAnswer: true,
+      })),
+      {
+        name: 'Megrendeles_GetGyogyszerPatikalanc (an offer)',
+        url: op('Megrendeles_GetGyogyszerPatikalanc'),
+        body: JSON.stringify({ gyogyszer_id: DESCRIBED_MEDICINE }),
+        headers: headers(login.Token),
+        sameAnswer: true,
+      },
+      // The demo account's journals and courses, as the phone refreshes them.
+      ...(['Vernyomas_GetByCurrentUser', 'Vercukor_GetByCurrentUser'] as const).map((operation) => ({
+        name: `${operation} (limit 100, the demo journal)`,
+        url: op(operation),
+        body: '{"limit":100}',
+        headers: headers(login.Token),
+        sameAnswer: true,
+      })),
+      {
+        name: 'Kura_GetByCurrentUser (the demo courses)',
+        url: op('Kura_GetByCurrentUser'),
+        body: undefined,
+        headers: headers(login.Token),
+        sameAnswer: true,
+      },
+      {
+        name: 'Feladat_GetDeletedFromList (20 ids)',
+        url: op('Feladat_GetDeletedFromList'),
+        body: JSON.stringify({ list: Array.from({ length: 20 }, (_, i) => i + 1) }),
+        headers: headers(login.Token),
+        sameAnswer: true,
+      },
       {
         name: 'Patika_GetAll (token + the pharmacy list)',
         url: op('Patika_GetAll'),
@@ -675,10 +747,18 @@ async function main(): Promise<void> {
         body: JSON.stringify({ email: LOGIN_ACCOUNT, password: SUBMITTER_PASSWORD }),
         headers: headers(),
       },
+      {
+        name: 'Auth_Login (by user name, scrypt, writes)',
+        url: op('Auth_Login'),
+        body: JSON.stringify({ userName: LOGIN_ACCOUNT, password: SUBMITTER_PASSWORD }),
+        headers: headers(),
+      },
       registrationCase(op, headers),
     ];
     cases.push(await reservationCase(op, headers, loginBody, ready.submitterTokens));
-    if (!ONLY || /Feladat|Kura|Vernyomas/.test(ONLY.source)) cases.push(...(await taskCase(op, headers)));
+    if (!ONLY || /Feladat|Kura|Vernyomas|Vercukor|Kartyaszam/.test(ONLY.source)) {
+      cases.push(...(await taskCase(op, headers)));
+    }
     const measured = cases.filter((target, i) => i === 0 || !ONLY || ONLY.test(target.name));
     for (const target of measured.slice(1)) {
       const { text } = await expectSuccess({ ...target, ...target.nextRequest?.() });
