@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { root } from './settings.mjs';
+import { cssVariable } from './vite-plugin-brand.mjs';
 
 export const BRAND_FOLDERS = ['zentora', 'ferlo', 'dravik', 'vantor'] as const;
 export const ICON_SIZE = 48;
@@ -121,12 +122,26 @@ export function favouriteIcon(colour: Rgb, filled: boolean): Buffer {
   return encodePng(ICON_SIZE, ICON_SIZE, rgba);
 }
 
-/** The brand's colour from its style sheet (`--brand-color: #rrggbb`). */
-export function brandColour(folder: string): Rgb {
+export interface BrandColours {
+  color: string;
+  shade: string;
+  wash: string;
+}
+
+/** The brand's colours from its style sheet (`--brand-color`, its shade and its wash, each "#rrggbb"). */
+export function brandColours(folder: string): BrandColours {
   const sheet = readFileSync(join(root, 'app', 'public', 'css', folder, 'colors.css'), 'utf8');
-  const hex = /--brand-color:\s*#([0-9a-fA-F]{6})\s*;/.exec(sheet)?.[1];
-  if (!hex) throw new Error(`${folder}/colors.css has no --brand-color`);
-  const n = Number.parseInt(hex, 16);
+  const value = (name: string) => {
+    const v = cssVariable(sheet, name);
+    if (!v || !/^#[0-9a-f]{6}$/i.test(v)) throw new Error(`${folder}/colors.css has no ${name}`);
+    return v;
+  };
+  return { color: value('--brand-color'), shade: value('--brand-color-shade'), wash: value('--brand-wash') };
+}
+
+/** The brand's colour from its style sheet, as red, green and blue. */
+export function brandColour(folder: string): Rgb {
+  const n = Number.parseInt(brandColours(folder).color.slice(1), 16);
   return { r: n >> 16, g: (n >> 8) & 0xff, b: n & 0xff };
 }
 

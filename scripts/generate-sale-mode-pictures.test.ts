@@ -5,13 +5,13 @@ import { Configuration } from '../app/src/core/Configuration';
 import { SALE_MODE_PICTURE_FILES } from '../app/src/promotion/SaleModePictures';
 import {
   boldFaces,
-  brandColours,
   PICTURE_HEIGHT,
   PICTURE_WIDTH,
   saleModePicture,
   saleModePictureFiles,
   textOutline,
 } from './generate-sale-mode-pictures';
+import { brandColours } from './generate-favourite-icons';
 import { EDITIONS } from './vite-plugin-brand.mjs';
 import { root } from './settings.mjs';
 

@@ -15,20 +15,14 @@ import { Resvg } from '@resvg/resvg-js';
 import opentype from 'opentype.js';
 import { ErtekesitesiModEnum } from '../app/src/core/Enumerations';
 import { SALE_MODE_PICTURE_FILES } from '../app/src/promotion/SaleModePictures';
-import { BRAND_FOLDERS } from './generate-favourite-icons';
-import { cssVariable, EDITIONS, typefaceFolder, type Typeface } from './vite-plugin-brand.mjs';
+import { BRAND_FOLDERS, brandColours, type BrandColours } from './generate-favourite-icons';
+import { EDITIONS, typefaceFolder, type Typeface } from './vite-plugin-brand.mjs';
 import { root } from './settings.mjs';
 
 export const PICTURE_WIDTH = 720;
 export const PICTURE_HEIGHT = 90;
 /** The letters' largest size; a long name is set smaller to fit. */
 const TEXT_SIZE = 40;
-
-export interface BrandColours {
-  color: string;
-  shade: string;
-  wash: string;
-}
 
 /** An edition's band, and where and in which colour its letters go. */
 interface BandStyle {
@@ -81,17 +75,6 @@ export const BAND_STYLES: Record<(typeof BRAND_FOLDERS)[number], BandStyle> = {
     letterSpacing: 1,
   },
 };
-
-/** The edition's colours from its style sheet. */
-export function brandColours(folder: string): BrandColours {
-  const sheet = readFileSync(join(root, 'app', 'public', 'css', folder, 'colors.css'), 'utf8');
-  const value = (name: string) => {
-    const v = cssVariable(sheet, name);
-    if (!v || !/^#[0-9a-f]{6}$/i.test(v)) throw new Error(`${folder}/colors.css has no ${name}`);
-    return v;
-  };
-  return { color: value('--brand-color'), shade: value('--brand-color-shade'), wash: value('--brand-wash') };
-}
 
 const fonts = new Map<string, opentype.Font[]>();
 
