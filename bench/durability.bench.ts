@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { dropBenchSchema } from './benchDatabase';
 import {
   callProcess,
   registerUntilKilled,
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   } finally {
     await running?.kill();
     rmSync(folder, { recursive: true, force: true });
-    if (process.env.BENCH_DATABASE_URL) await dropSchema(schema);
+    if (process.env.BENCH_DATABASE_URL) await dropBenchSchema(schema);
   }
 
   console.log(
@@ -94,16 +94,6 @@ async function missingFrom(service: ServiceProcess, emails: readonly string[]): 
 /** Look-ups are throttled per client address: each comes from an address of its own. */
 function lookupAddress(i: number): string {
   return `10.250.${(i >> 8) & 255}.${i & 255}`;
-}
-
-async function dropSchema(schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists "${schema}" cascade`);
-  } finally {
-    await client.end();
-  }
 }
 
 main().catch((error: unknown) => {

@@ -24,9 +24,9 @@ import { hashPassword } from '../server/src/account/Passwords';
 import { Users } from '../server/src/account/Users';
 import { createService, type Service } from '../server/src/app';
 import { defaultStaffPassword } from '../server/src/console/ConsoleSeed';
-import { MedicineCatalogue } from '../server/src/medicine/MedicineCatalogue';
 import { defaultPharmacyCataloguePath } from '../server/src/pharmacy/PharmacyCatalogue';
 import { serviceThreadPoolSize } from '../scripts/thread-pool.mjs';
+import { dropBenchSchema, reservableMedicines } from './benchDatabase';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 500);
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 10);
@@ -371,17 +371,14 @@ async function main(): Promise<void> {
   const catalogue = JSON.parse(readFileSync(defaultPharmacyCataloguePath, 'utf8')) as {
     pharmacies: { id: number; aktiv: boolean; szerzodott: boolean }[];
   };
-  const medicines = MedicineCatalogue.load();
-  const medicine = (accept: (rendelheto: number) => boolean): number => {
-    for (let id = 1; ; id++) if (accept(medicines.get(id)?.rendelheto ?? -1)) return id;
-  };
+  const { prescribed, reservable } = reservableMedicines();
   const order: Order = {
     pharmacies: catalogue.pharmacies
       .filter((p) => p.aktiv && p.szerzodott)
       .slice(0, PHARMACIES)
       .map((p) => p.id),
-    prescribed: medicine((r) => r === 0),
-    reservable: medicine((r) => r === 1),
+    prescribed,
+    reservable,
     written: Math.floor(Date.now() / 86_400_000 - 3) * 86_400_000,
   };
   const began = Date.now();
@@ -469,7 +466,7 @@ async function main(): Promise<void> {
 
   for (const { child } of instances) child.send({ kind: 'stop' });
   await Promise.all(instances.map(({ child }) => new Promise((resolve) => child.once('exit', resolve))));
-  await dropSchema(url);
+  await dropBenchSchema(SCHEMA);
 }
 
 async function synchronousCommit(url: URL): Promise<string> {
@@ -478,16 +475,6 @@ async function synchronousCommit(url: URL): Promise<string> {
   try {
     return (await client.query<{ synchronous_commit: string }>('show synchronous_commit')).rows[0]!
       .synchronous_commit;
-  } finally {
-    await client.end();
-  }
-}
-
-async function dropSchema(url: URL): Promise<void> {
-  const client = new pg.Client({ connectionString: url.toString() });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists "${SCHEMA}" cascade`);
   } finally {
     await client.end();
   }

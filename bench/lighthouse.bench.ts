@@ -59,8 +59,9 @@ try {
       const outcome = await lighthouse(stack.url, flags);
       if (!outcome) throw new Error('Lighthouse gave no result');
       results.push(outcome.lhr);
-      if (process.env.BENCH_LIGHTHOUSE_JSON)
+      if (process.env.BENCH_LIGHTHOUSE_JSON) {
         writeFileSync(process.env.BENCH_LIGHTHOUSE_JSON, JSON.stringify(outcome.lhr));
+      }
     } finally {
       await browser.close();
     }

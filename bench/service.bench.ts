@@ -20,7 +20,6 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { hashPassword } from '../server/src/account/Passwords';
 import { Sessions } from '../server/src/account/Sessions';
 import { Users } from '../server/src/account/Users';
@@ -35,6 +34,7 @@ import { coursePeriods } from '../server/src/course/CourseRules';
 import { serviceThreadPoolSize } from '../scripts/thread-pool.mjs';
 import { MEDICINE } from '../e2e/screens';
 import type { CoursePeriod } from '../server/src/task/TaskRules';
+import { dropBenchSchema, reservableMedicines } from './benchDatabase';
 
 const CONNECTION_LEVELS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
 const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
@@ -222,7 +222,7 @@ async function serve(): Promise<void> {
       send({ kind: 'memory', memory: { rss, heapUsed } });
     } else if (message.kind === 'stop') {
       void Promise.all([service.close(), bare.close()])
-        .then(() => (postgres ? dropSchema(schema) : undefined))
+        .then(() => (postgres ? dropBenchSchema(schema) : undefined))
         .finally(() => {
           rmSync(folder, { recursive: true, force: true });
           process.exit(0);
@@ -239,16 +239,6 @@ async function serve(): Promise<void> {
     password: service.demoAccount.password,
     submitterTokens,
   });
-}
-
-async function dropSchema(schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists "${schema}" cascade`);
-  } finally {
-    await client.end();
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -441,12 +431,7 @@ async function reservationCase(
   const promotion = promotions.find(
     (p) => p.akcio_statusz_id === 2 && at(p.kezdes) < now && now < at(p.befejezes),
   )!;
-  const medicines = MedicineCatalogue.load();
-  const medicine = (accept: (rendelheto: number) => boolean): number => {
-    for (let id = 1; ; id++) if (accept(medicines.get(id)?.rendelheto ?? -1)) return id;
-  };
-  const prescribed = medicine((r) => r === 0);
-  const reservable = medicine((r) => r === 1);
+  const { prescribed, reservable } = reservableMedicines();
   const written = Math.floor(now / 86_400_000 - 3) * 86_400_000;
   let sent = 0;
   return {
