@@ -301,13 +301,23 @@ async function measure(child: ChildProcess, target: Case, connections: number): 
   refusedWrites = 0;
   const result = await load(target, SECONDS, connections);
   const after = await memoryOf(child);
+  // A run that got no answer at all is a failure, not a figure of nought.
+  if (result.requests.total === 0) {
+    console.warn(`${target.name} at ${connections} connections: no request was answered`);
+  }
   return {
     name: target.name,
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     max: result.latency.max,
-    errors: result.errors + result.timeouts + result.non2xx + result.mismatches + refusedWrites,
+    errors:
+      result.errors +
+      result.timeouts +
+      result.non2xx +
+      result.mismatches +
+      refusedWrites +
+      (result.requests.total === 0 ? 1 : 0),
     before,
     after,
   };
