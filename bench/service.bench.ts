@@ -480,6 +480,7 @@ async function reservationCase(
 async function taskCase(
   op: (name: string) => string,
   headers: (token?: string) => Record<string, string>,
+  courseTokens: readonly string[],
 ): Promise<Case[]> {
   const tokens: string[] = [];
   for (let first = 1; first <= TASK_USERS; first += 16) {
@@ -589,7 +590,8 @@ async function taskCase(
     },
     {
       // Each a new course (its own recording time), which the service makes a task source of at once:
-      // 70 intakes in its first week.
+      // 70 intakes in its first week. Sent as the reservation case's users, one course each in turn: as the
+      // task users, the next level's task reads would meet thousands of tasks a user that no phone has.
       name: 'Kura_AddByCurrentUser ("Napi 10x", a task source of 70 tasks a week)',
       url: op('Kura_AddByCurrentUser'),
       body: undefined,
@@ -597,7 +599,7 @@ async function taskCase(
       nextRequest: () => {
         added += 1;
         return {
-          headers: headers(tokens[added % TASK_USERS]),
+          headers: headers(courseTokens[added % courseTokens.length]),
           body: JSON.stringify({
             kura: {
               gyogyszer_id: 1,
@@ -752,7 +754,7 @@ async function main(): Promise<void> {
     ];
     cases.push(await reservationCase(op, headers, loginBody, ready.submitterTokens));
     if (!ONLY || /Feladat|Kura|Vernyomas|Vercukor|Kartyaszam/.test(ONLY.source)) {
-      cases.push(...(await taskCase(op, headers)));
+      cases.push(...(await taskCase(op, headers, ready.submitterTokens)));
     }
     const measured = cases.filter((target, i) => i === 0 || !ONLY || ONLY.test(target.name));
     for (const target of measured.slice(1)) {
