@@ -2,6 +2,7 @@
 import Framework7 from 'framework7/lite';
 import { describe, expect, it } from 'vitest';
 import { LazyComponents } from './LazyComponents';
+import { LazyScreens } from './LazyScreens';
 
 describe('LazyComponents', () => {
   // One app for the file: the framework refuses a second instance.
@@ -18,14 +19,14 @@ describe('LazyComponents', () => {
   });
 
   it('makes a page wait for the components its screen creates, and no longer once they are in', async () => {
-    expect(LazyComponents.forPage('index')).toBeNull();
+    expect(LazyScreens.isWaiting('index')).toBe(false);
     expect(app.virtualList).toBeUndefined();
-    const waiting = LazyComponents.forPage('medicines');
-    expect(waiting).toBeInstanceOf(Promise);
-    await waiting;
+    expect(LazyScreens.isWaiting('medicines')).toBe(true);
+    await LazyScreens.ready('medicines');
     expect(typeof (app.virtualList as { create?: unknown }).create).toBe('function');
-    expect(LazyComponents.forPage('pharmacy-search')).toBeNull();
-    await LazyComponents.forPage('medicine-reminder-schedule');
+    expect(LazyScreens.isWaiting('pharmacy-search')).toBe(false);
+    expect(LazyScreens.isWaiting('medicine-reminder-schedule')).toBe(true);
+    await LazyScreens.ready('medicine-reminder-schedule');
     expect(typeof (app.accordion as { open?: unknown }).open).toBe('function');
   });
 });

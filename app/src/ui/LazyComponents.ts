@@ -1,7 +1,5 @@
 import Framework7 from 'framework7/lite';
-import { describeError, getLogger } from '../core/Logger';
-
-const logger = getLogger('LazyComponents');
+import { LazyScreens } from './LazyScreens';
 
 // The class's own loader, which the app instance's `loadModule` calls; its declarations type only the latter.
 const loader = Framework7 as unknown as { loadModule(module: unknown): Promise<unknown> };
@@ -10,15 +8,12 @@ const loading = new Map<string, Promise<void>>();
 /** The names of the components installed so far (a page waits for none of these). */
 const loaded = new Set<string>();
 
-/** "virtual-list" as the components' names here: "virtualList". */
-const camel = (name: string) => name.replace(/-([a-z])/g, (_m, letter: string) => letter.toUpperCase());
-
 function load(name: string, importer: () => Promise<{ default: unknown }>): Promise<void> {
   let started = loading.get(name);
   if (!started) {
     started = importer()
       .then((module) => loader.loadModule(module.default))
-      .then(() => void loaded.add(camel(name)));
+      .then(() => void loaded.add(name));
     // A failed load (a missing chunk) may be tried again by the next screen that asks.
     started.catch(() => loading.delete(name));
     loading.set(name, started);
@@ -29,18 +24,18 @@ function load(name: string, importer: () => Promise<{ default: unknown }>): Prom
 /**
  * Framework7 components that only a few screens use load on first use, outside the start script: the
  * searchable lists' virtual list, the reminder schedule's accordion, the diary's smart select, the date and
- * time choosers (with the sheet and popover they open in). A screen's route waits for the components of its
- * page (`forPage`) before the page is built; a screen that creates a component later awaits it itself. The
+ * time choosers (with the sheet and popover they open in). A page's route waits for the components its
+ * screen creates as it starts (they are the page's prerequisites in `LazyScreens`); a screen that creates a component later awaits it itself. The
  * app's `virtualList`, `calendar`… exist from then on.
  */
 export const LazyComponents = {
-  virtualList: (): Promise<void> => load('virtual-list', () => import('framework7/components/virtual-list')),
+  virtualList: (): Promise<void> => load('virtualList', () => import('framework7/components/virtual-list')),
   accordion: (): Promise<void> =>
     load('accordion', () =>
       withStyles(import('framework7/components/accordion'), import('framework7/components/accordion/css')),
     ),
   smartSelect: (): Promise<void> =>
-    load('smart-select', () =>
+    load('smartSelect', () =>
       withStyles(
         import('framework7/components/smart-select'),
         import('framework7/components/smart-select/css'),
@@ -58,18 +53,6 @@ export const LazyComponents = {
         withStyles(import('framework7/components/picker'), import('framework7/components/picker/css')),
       ),
     ),
-
-  /** The components a page's screen creates as it starts, which its route waits for. */
-  forPage(pageName: string): Promise<void> | null {
-    const needs = PAGE_COMPONENTS[pageName];
-    if (!needs || needs.every((name) => loaded.has(name))) return null;
-    // A component that fails to load is logged; the page is built all the same (its screen says what fails).
-    return Promise.all(needs.map((name) => LazyComponents[name]())).then(
-      () => undefined,
-      (error: unknown) =>
-        logger.error(`The components of ${pageName} failed to load: ${describeError(error)}`),
-    );
-  },
 };
 
 type Component = 'virtualList' | 'accordion' | 'smartSelect';
@@ -99,4 +82,12 @@ function openers(): Promise<unknown> {
 /** A component with its style sheet, which the start's style sheet does not carry. */
 function withStyles<T>(component: Promise<T>, styles: Promise<unknown>): Promise<T> {
   return Promise.all([component, styles]).then(([module]) => module);
+}
+
+// Each page waits for its components as it waits for any data its screen starts with.
+for (const [pageName, needs] of Object.entries(PAGE_COMPONENTS)) {
+  LazyScreens.waitFor(pageName, {
+    ready: () => Promise.all(needs.map((name) => LazyComponents[name]())),
+    isReady: () => needs.every((name) => loaded.has(name)),
+  });
 }

@@ -33,7 +33,8 @@ import 'framework7/components/toggle/css';
 import 'virtual:brand-theme.css';
 import 'virtual:brand-fonts.css';
 import type { BrandRecord } from '../core/Configuration';
-import { LazyComponents } from './LazyComponents';
+// The pages whose components load on first use wait for them (the module registers them as it loads).
+import './LazyComponents';
 import { LazyImages } from './LazyImages';
 import { LazyScreens } from './LazyScreens';
 import { PageHooks, type PageData, type PageEventName } from './PageHooks';
@@ -93,14 +94,8 @@ export function pageRoutes(): Router.RouteParameters[] {
         resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
       // A screen whose module loads on its first visit is defined, and its template and the data it starts
       // with are in, before its page is built.
-      const components = LazyComponents.forPage(name);
-      if (
-        components ||
-        LazyScreens.isLazy(name) ||
-        LazyScreens.isWaiting(name) ||
-        !Templates.isLoaded(name)
-      ) {
-        void Promise.all([components, LazyScreens.ready(name), Templates.ready(name)]).then(render);
+      if (LazyScreens.isLazy(name) || LazyScreens.isWaiting(name) || !Templates.isLoaded(name)) {
+        void Promise.all([LazyScreens.ready(name), Templates.ready(name)]).then(render);
       } else render();
     },
   }));
