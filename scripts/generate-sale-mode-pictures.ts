@@ -38,7 +38,7 @@ const W = PICTURE_WIDTH;
 const H = PICTURE_HEIGHT;
 
 /** Each edition's band: the same shapes as its buttons and cards. */
-export const BAND_STYLES: Record<(typeof BRAND_FOLDERS)[number], BandStyle> = {
+const BAND_STYLES: Record<(typeof BRAND_FOLDERS)[number], BandStyle> = {
   // A pill of the brand colour, white letters.
   zentora: {
     band: (c) => `<rect width="${W}" height="${H}" rx="${H / 2}" fill="${c.color}"/>`,
@@ -119,7 +119,7 @@ export function textOutline(
 }
 
 /** The picture of one label in an edition's style, as SVG. */
-export function saleModeSvg(label: string, folder: (typeof BRAND_FOLDERS)[number]): string {
+function saleModeSvg(label: string, folder: (typeof BRAND_FOLDERS)[number]): string {
   const style = BAND_STYLES[folder];
   const colours = brandColours(folder);
   const edition = EDITIONS.find((e) => e.folder === folder)!;

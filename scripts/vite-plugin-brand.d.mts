@@ -10,11 +10,9 @@ export interface Edition {
   typeface: Typeface;
 }
 export const EDITIONS: readonly Edition[];
-export const TYPEFACE_WEIGHTS: readonly number[];
 export const BRAND_FONTS_ID: string;
 export function typefaceFolder(typeface: Typeface): string;
 export function brandFontsSheet(typeface: Typeface, read: (file: string) => string): string;
-export function typefaceVariable(typeface: Typeface): string;
 export const NAMED_COLOURS: Readonly<Record<string, string>>;
 export const BRAND_SHEET_ID: string;
 export function cssVariable(css: string, name: string): string | null;

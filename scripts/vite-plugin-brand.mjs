@@ -41,7 +41,7 @@ export const EDITIONS = [
 ];
 
 /** The weights of every type face the build carries: the texts' and the headings'. */
-export const TYPEFACE_WEIGHTS = [400, 700];
+const TYPEFACE_WEIGHTS = [400, 700];
 const TYPEFACE_SUBSETS = ['latin', 'latin-ext'];
 
 /** The module id that stands for the edition's type face: its font faces, a sheet of the app's style sheet. */
@@ -74,7 +74,7 @@ export function brandFontsSheet(typeface, read) {
 }
 
 /** The custom property that names the edition's type face, first in the fallbacks of both looks. */
-export function typefaceVariable(typeface) {
+function typefaceVariable(typeface) {
   return `:root {\n  --brand-font-family: '${typeface.family}', system-ui, -apple-system, 'Segoe UI', sans-serif;\n}`;
 }
 

@@ -17,7 +17,7 @@ const NEUTRAL: PictureColours = { color: '#455a64', shade: '#37474f', wash: '#ec
 const colourCache = new Map<string, PictureColours>();
 
 /** The colours of a brand's app (`--brand-color`, its shade and its wash in the brand's colors.css). */
-export function brandPictureColours(brand: string): PictureColours {
+function brandPictureColours(brand: string): PictureColours {
   let colours = colourCache.get(brand);
   if (colours) return colours;
   colours = NEUTRAL;
