@@ -78,12 +78,39 @@ describe('incoming date-times', () => {
     ['/Date(-1000)/', -1000],
     ['2026-05-01T08:30:00+02:00', Date.UTC(2026, 4, 1, 6, 30)],
     ['2026-05-01T06:30:00.250Z', Date.UTC(2026, 4, 1, 6, 30, 0, 250)],
+    ['2026-05-01T06:30:00.2509Z', Date.UTC(2026, 4, 1, 6, 30, 0, 250)],
+    ['2026-05-01T06:30:00,5Z', Date.UTC(2026, 4, 1, 6, 30, 0, 500)],
+    ['2026-05-01T08:30+0200', Date.UTC(2026, 4, 1, 6, 30)],
+    ['2026-05-01T01:00-05', Date.UTC(2026, 4, 1, 6)],
+    ['2026-05-01T11:15:00+05:45', Date.UTC(2026, 4, 1, 5, 30)],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    // Without an offset: the phone's local time; a date alone is its local midnight.
+    ['2026-05-01T08:30:15', new Date(2026, 4, 1, 8, 30, 15).getTime()],
+    ['2026-05-01T08', new Date(2026, 4, 1, 8).getTime()],
+    ['2026-05-01', new Date(2026, 4, 1).getTime()],
+    ['  2026-05-01T06:30:00Z ', Date.UTC(2026, 4, 1, 6, 30)],
     [1700000000000, 1700000000000],
   ])('reads %j', (text, ms) => {
     expect(parseDateTime(text)?.getTime()).toBe(ms);
   });
 
-  it.each([['/Date(abc)/'], [''], ['yesterday'], [null], [{}], [Infinity]])('rejects %j', (value) => {
+  it.each([
+    ['/Date(abc)/'],
+    [''],
+    ['yesterday'],
+    [null],
+    [{}],
+    [Infinity],
+    ['2026-13-01'],
+    ['2026-02-29'],
+    ['2026-04-31T10:00Z'],
+    ['2026-05-01T24:00Z'],
+    ['2026-05-01T10:60Z'],
+    ['2026-05-01T10:00+25:00'],
+    ['2026-05-01 10:00'],
+    ['2026-5-1'],
+    ['20260501T103000Z'],
+  ])('rejects %j', (value) => {
     expect(parseDateTime(value)).toBeNull();
   });
 });
@@ -112,6 +139,16 @@ describe('durations', () => {
     ['P', 0],
     ['PT1M1S', 61000],
     ['P1W', 7 * 24 * H],
+    ['PT1,5H', 1.5 * H],
+    ['P1M', 30 * 24 * H],
+    ['P1Y', 365 * 24 * H],
+    ['P1DT0.5S', 24 * H + 500],
+    ['PT', 0],
+    ['-PT1H', -H],
+    [' PT8H ', 8 * H],
+    ['PT8', null],
+    ['P1H', null],
+    ['PT1M1H', null],
     ['8 óra', null],
     ['', null],
     [null, null],

@@ -1,5 +1,3 @@
-import { DateTime, Duration } from 'luxon';
-
 /**
  * Wire forms of times. Outgoing date-times are "/Date(" milliseconds offset ")/"; incoming ones are that
  * form or ISO-8601. Durations travel as ISO-8601 durations.
@@ -19,8 +17,52 @@ export function parseDateTime(value: unknown): Date | null {
   const text = value.trim();
   const asp = ASP_NET_DATE.exec(text);
   if (asp) return new Date(Number(asp[1]));
-  const iso = DateTime.fromISO(text, { setZone: true });
-  return iso.isValid ? iso.toJSDate() : null;
+  return parseIsoDateTime(text);
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const daysInMonth = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/**
+ * An ISO-8601 date or date-time in the extended form ("2026-05-01", "2026-05-01T08:30",
+ * "2026-05-01T08:30:00.250Z", "…+02:00"): with an offset or "Z" it names that instant, without one a local
+ * time of the phone (a date alone its midnight). Fractions beyond milliseconds are cut. Null for a text of
+ * another form or a field out of its range.
+ */
+function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map((part) => (part === undefined ? undefined : Number(part))) as [
+    number,
+    number,
+    number,
+    number?,
+    number?,
+    number?,
+  ];
+  const millisecond = match[7] ? Number(match[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = match[8];
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millisecond);
+  if (zone === 'Z') return utc;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetHours = Number(digits.slice(0, 2));
+  const offsetMinutes = Number(digits.slice(2) || '0');
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+  const offset = (offsetHours * 60 + offsetMinutes) * (zone.startsWith('-') ? -1 : 1);
+  return new Date(utc.getTime() - offset * 60000);
 }
 
 /** The instant as milliseconds since 1970, or null when it cannot be read. */
@@ -57,10 +99,26 @@ export function aspNetJSONDateTime(instant: unknown, now: Date = new Date()): st
  * zero. Null for a text that is not a duration.
  */
 export function parseIsoDuration(text: unknown): number | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const duration = Duration.fromISO(text.trim());
-  return duration.isValid ? duration.as('milliseconds') : null;
+  if (typeof text !== 'string') return null;
+  const match = ISO_DURATION.exec(text.trim());
+  if (!match) return null;
+  let total = 0;
+  DURATION_UNITS.forEach((unit, index) => {
+    const part = match[index + 2];
+    if (part !== undefined) total += Number(part.replace(',', '.')) * unit;
+  });
+  return match[1] === '-' ? -total : total;
 }
+
+const NUMBER = '(-?\\d+(?:[.,]\\d+)?)';
+/** "P", then years, months, weeks, days, and after "T" hours, minutes, seconds, each optional. */
+const ISO_DURATION = new RegExp(
+  `^(-?)P(?:${NUMBER}Y)?(?:${NUMBER}M)?(?:${NUMBER}W)?(?:${NUMBER}D)?(?:T(?:${NUMBER}H)?(?:${NUMBER}M)?(?:${NUMBER}S)?)?$`,
+);
+const SECOND = 1000;
+const DAY = 24 * 3600 * SECOND;
+/** The calendar parts at their usual lengths: a year of 365 days, a month of 30, a week of 7. */
+const DURATION_UNITS = [365 * DAY, 30 * DAY, 7 * DAY, DAY, 3600 * SECOND, 60 * SECOND, SECOND];
 
 /**
  * Writes milliseconds as an ISO-8601 duration the way the app sends intake times: whole seconds only,

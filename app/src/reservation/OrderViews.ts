@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { MegrendelesStatuszEnum, MegrendelesTetelStatuszEnum } from '../core/Enumerations';
 import type { Megrendeles } from '../core/records/Megrendeles';
 import type { MegrendelesNotificationEntry } from '../core/records/MegrendelesNotificationEntry';
@@ -48,7 +47,9 @@ export const OrderTexts = {
 
 /** "2026.05.10. 14:05": four-digit year, month and day each followed by a point, hours 00–23. */
 export function orderTime(ms: number): string {
-  return DateTime.fromMillis(ms).toFormat('yyyy.MM.dd. HH:mm');
+  const at = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(at.getFullYear()).padStart(4, '0')}.${two(at.getMonth() + 1)}.${two(at.getDate())}. ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 export function statusName(status: number): string {

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 import type { ScanResult } from '../core/Configuration';
 
 /**
@@ -87,7 +87,7 @@ export function writingDate(dayIndexText: string, now: DateTime): DateTime | nul
   if (!/^\d{3}$/.test(dayIndexText)) return null;
   const dayIndex = Number(dayIndexText);
   const year = dayIndex > now.ordinal ? now.year - 1 : now.year;
-  const base = DateTime.fromObject({ year, month: 1, day: 1 }, { zone: now.zone });
+  const base = now.startOf('year').set({ year });
   if (dayIndex < 1 || dayIndex > base.daysInYear) return null;
   // Calendar days, not multiples of 24 hours: the result stays at midnight across clock changes.
   return base.plus({ days: dayIndex - 1 });

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 import type { ScanResult } from '../core/Configuration';
 import {
   MAX_QUANTITY,
@@ -315,9 +315,4 @@ export function confirmCapture(
       mennyiseg,
     },
   };
-}
-
-/** The phone's present moment in its own zone. */
-export function phoneNow(): DateTime {
-  return DateTime.local();
 }

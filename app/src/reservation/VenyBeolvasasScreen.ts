@@ -15,7 +15,6 @@ import {
   emptyCaptureRecord,
   emptyCaptureView,
   lowerScanRefusal,
-  phoneNow,
   upperScanRefusal,
   type Capture,
   type CapturedMedicine,
@@ -25,6 +24,7 @@ import {
   type Message,
   type ScanAnswer,
 } from './PrescriptionCapture';
+import { CaptureClock } from './CaptureClock';
 import { CaptureTexts } from './ReservationTexts';
 import './reservation.css';
 
@@ -101,6 +101,19 @@ function findByTtt(ttt: string): CapturedMedicine | null {
 }
 
 function answered(barcode: Barcode, capture: number, answer: ScanAnswer): void {
+  if (barcode === 'lower' && !CaptureClock.isReady()) {
+    // The page waited for the clock; should its load have failed then, it is tried again before the answer is read.
+    CaptureClock.ready().then(
+      () => answered(barcode, capture, answer),
+      (error: unknown) => {
+        logger.error(`The capture's clock failed to load: ${describeError(error)}`);
+        if (capture !== generation) return;
+        scanning = false;
+        tell({ kind: 'alert', text: CaptureTexts.lowerRetry });
+      },
+    );
+    return;
+  }
   if (capture !== generation) {
     logger.info(`The ${barcode} barcode's answer came after its capture had ended; it is dropped.`);
     return;
@@ -110,7 +123,7 @@ function answered(barcode: Barcode, capture: number, answer: ScanAnswer): void {
   apply(
     barcode === 'upper'
       ? afterUpperScan(current(), answer)
-      : afterLowerScan(current(), answer, phoneNow(), findByTtt),
+      : afterLowerScan(current(), answer, CaptureClock.now(), findByTtt),
   );
 }
 
