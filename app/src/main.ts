@@ -40,6 +40,7 @@ import { ActionManager } from './promotion/ActionManager';
 import { namePromotionsBy, OrderManager } from './reservation/OrderManager';
 import { OrdersController } from './reservation/OrdersController';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
+import { CaptureClock } from './reservation/CaptureClock';
 import { PreferenceManager } from './account/PreferenceManager';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
@@ -182,6 +183,8 @@ async function start(): Promise<void> {
   ]) {
     LazyScreens.waitFor(page, MedicineTables);
   }
+  // The capture counts calendar days in the phone's zone with a date library that loads with its page.
+  LazyScreens.waitFor('veny-rogzites', CaptureClock);
   // The service's texts are drawn through the sanitiser, which loads on the first of these screens.
   for (const page of ['medicine-description', 'medicine-description-long']) {
     LazyScreens.waitFor(page, ServiceMarkup);
