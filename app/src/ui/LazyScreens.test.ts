@@ -61,3 +61,37 @@ describe('a screen that waits for data', () => {
     expect(await settled(LazyScreens.ready('failing-waiting'))).toBe(true);
   });
 });
+
+describe('pages whose screens one controller defines', () => {
+  it('load the module and initialise the controller once for all of its pages', async () => {
+    let loads = 0;
+    let initialised = 0;
+    const controller = { initialize: () => (initialised += 1) };
+    const loaded = LazyScreens.registerController(['shared-one', 'shared-two'], () => {
+      loads += 1;
+      return Promise.resolve(controller);
+    });
+    expect(loaded()).toBeNull();
+    await Promise.all([LazyScreens.ready('shared-one'), LazyScreens.ready('shared-two')]);
+    await LazyScreens.ready('shared-one');
+    expect([loads, initialised]).toEqual([1, 1]);
+    expect(loaded()).toBe(controller);
+  });
+
+  it('try again at the next visit after a failed load, and initialise only the one that came in', async () => {
+    let attempts = 0;
+    let initialised = 0;
+    const loaded = LazyScreens.registerController(['flaky-one', 'flaky-two'], () => {
+      attempts += 1;
+      return attempts === 1
+        ? Promise.reject(new Error('chunk missing'))
+        : Promise.resolve({ initialize: () => (initialised += 1) });
+    });
+    await LazyScreens.ready('flaky-one');
+    expect(loaded()).toBeNull();
+    await LazyScreens.ready('flaky-two');
+    await LazyScreens.ready('flaky-one');
+    expect([attempts, initialised]).toEqual([2, 1]);
+    expect(loaded()).not.toBeNull();
+  });
+});

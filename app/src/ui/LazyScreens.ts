@@ -22,6 +22,34 @@ const prerequisites = new Map<string, ScreenPrerequisite[]>();
 export const LazyScreens = {
   register(pageName: string, load: () => Promise<unknown>): void {
     loaders.set(pageName, load);
+    // A loader registered anew (the controller was initialised again) runs at the next visit.
+    loading.delete(pageName);
+  },
+
+  /**
+   * Pages whose screens one controller module defines when it is initialised: the module loads, and its
+   * controller is initialised, once for all of them, at the first visit of any; after a failed load the next
+   * visit tries again. Gives what the controller was once it is in, for the development tools.
+   */
+  registerController<T extends { initialize(): void }>(
+    pageNames: readonly string[],
+    load: () => Promise<T>,
+  ): () => T | null {
+    let controller: T | null = null;
+    let pending: Promise<void> | null = null;
+    const once = () =>
+      (pending ??= load().then(
+        (loaded) => {
+          loaded.initialize();
+          controller = loaded;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      ));
+    for (const pageName of pageNames) LazyScreens.register(pageName, once);
+    return () => controller;
   },
 
   /** Makes the page's route wait for `prerequisite` too, whether or not the page's module loads lazily. */
