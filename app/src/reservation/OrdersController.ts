@@ -3,9 +3,9 @@ import { getLogger } from '../core/Logger';
 import type { Megrendeles } from '../core/records/Megrendeles';
 import { PharmacyManager } from '../pharmacy/PharmacyManager';
 import { defineScreen, type Screen, type ScreenContext } from '../ui/defineScreen';
+import { LazyScreens } from '../ui/LazyScreens';
 import { Ui } from '../ui/Ui';
 import { OrderManager } from './OrderManager';
-import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { OrderTexts, messageLines, orderLine, type MessageLine, type OrderLine } from './OrderViews';
 import './orders.css';
 
@@ -23,6 +23,8 @@ export function orderDetailsUrl(internalGUID: string): string {
 }
 
 let screen: Screen | null = null;
+/** The details screen once its module is in. */
+let detailsScreen: () => { dispose(): void; redraw(): void } | null = () => null;
 
 const orders = () => OrderManager;
 const pharmacyOf = (id: number) => PharmacyManager.getValueById(id);
@@ -177,7 +179,11 @@ export const OrdersController = {
         },
       },
     });
-    OrderDetailsScreen.initialize();
+    // The details screen loads at its first visit.
+    const loaded = LazyScreens.registerController(['order-details'], () =>
+      import('./OrderDetailsScreen').then((m) => m.OrderDetailsScreen),
+    );
+    detailsScreen = loaded;
   },
 
   dispose(): void {
@@ -185,7 +191,8 @@ export const OrdersController = {
     screen = null;
     stopPharmacyRedraw?.();
     stopPharmacyRedraw = null;
-    OrderDetailsScreen.dispose();
+    detailsScreen()?.dispose();
+    detailsScreen = () => null;
   },
 
   /** Draws the messages block: the pending reservations with news, the newest first. */
@@ -244,6 +251,6 @@ export const OrdersController = {
     OrdersController.displayPendingOrderMessagesList();
     OrdersController.displayPendingOrdersList();
     OrdersController.displayClosedOrdersList();
-    OrderDetailsScreen.redraw();
+    detailsScreen()?.redraw();
   },
 };
