@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition, PhoneBridge, PositionRequest } from '../platform/PhoneBridge';
 import { pageEvents } from '../testing/ScreenTestKit';
 import { Templates } from '../ui/Templates';
@@ -32,6 +32,11 @@ const bridge = {
   },
   switchToLocationSettings: () => events.push('settings'),
 } as unknown as PhoneBridge;
+
+// The pages' templates load with their screen.
+beforeAll(() =>
+  Promise.all([Templates.ready('nearby-pharmacies'), Templates.ready('nearby-pharmacies-in-order')]),
+);
 
 function openPage(name = 'nearby-pharmacies') {
   const el = document.createElement('div');
