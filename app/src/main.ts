@@ -18,24 +18,14 @@ import { MyDataController } from './account/MyDataController';
 import { RegistrationController } from './account/RegistrationController';
 import { StorageManager } from './storage/StorageManager';
 import { PharmacyManager } from './pharmacy/PharmacyManager';
-import { NearbyPharmaciesController } from './pharmacy/NearbyPharmaciesController';
 import { PharmacyActions } from './pharmacy/PharmacyActions';
-import { PharmacyDetailsController } from './pharmacy/PharmacyDetailsController';
-import { PharmacySearchController } from './pharmacy/PharmacySearchController';
 import { PharmacySelectionController } from './pharmacy/PharmacySelectionController';
 import { UserManager } from './account/UserManager';
-import { MedicinesWithSameNicheScreen } from './medicine/MedicinesWithSameNicheScreen';
-import { MedicineDescriptionScreen } from './medicine/MedicineDescriptionScreen';
-import { MedicineDetailsController } from './medicine/MedicineDetailsController';
-import { MedicineLeafletScreen } from './medicine/MedicineLeafletScreen';
-import { MedicinesScreen } from './medicine/MedicinesScreen';
 import { CartController } from './reservation/CartController';
-import { ActionDetailsController } from './promotion/ActionDetailsController';
 import { ActionsController } from './promotion/ActionsController';
 import { BranchIOManager } from './integration/BranchIOManager';
 import { DeepLinkScreens } from './integration/DeepLinkScreens';
 import { ReservationSession } from './reservation/ReservationSession';
-import { OrderConfirmationScreen } from './reservation/OrderConfirmationScreen';
 import { ActionManager } from './promotion/ActionManager';
 import { namePromotionsBy, OrderManager } from './reservation/OrderManager';
 import { OrdersController } from './reservation/OrdersController';
@@ -149,6 +139,36 @@ async function start(): Promise<void> {
   }
 
   // Screens that load on their first visit.
+  const loadedMedicinesScreen = LazyScreens.registerController(['medicines'], () =>
+    import('./medicine/MedicinesScreen').then((m) => m.MedicinesScreen),
+  );
+  LazyScreens.registerController(['medicine-details'], () =>
+    import('./medicine/MedicineDetailsController').then((m) => m.MedicineDetailsController),
+  );
+  LazyScreens.registerController(['medicine-description'], () =>
+    import('./medicine/MedicineDescriptionScreen').then((m) => m.MedicineDescriptionScreen),
+  );
+  LazyScreens.registerController(['medicine-description-long'], () =>
+    import('./medicine/MedicineLeafletScreen').then((m) => m.MedicineLeafletScreen),
+  );
+  LazyScreens.registerController(['medicines-with-same-niche'], () =>
+    import('./medicine/MedicinesWithSameNicheScreen').then((m) => m.MedicinesWithSameNicheScreen),
+  );
+  LazyScreens.registerController(['action-details'], () =>
+    import('./promotion/ActionDetailsController').then((m) => m.ActionDetailsController),
+  );
+  LazyScreens.registerController(['pharmacy-details'], () =>
+    import('./pharmacy/PharmacyDetailsController').then((m) => m.PharmacyDetailsController),
+  );
+  LazyScreens.registerController(['nearby-pharmacies', 'nearby-pharmacies-in-order'], () =>
+    import('./pharmacy/NearbyPharmaciesController').then((m) => m.NearbyPharmaciesController),
+  );
+  LazyScreens.registerController(['pharmacy-search', 'pharmacy-search-in-order'], () =>
+    import('./pharmacy/PharmacySearchController').then((m) => m.PharmacySearchController),
+  );
+  LazyScreens.registerController(['order-confirmation'], () =>
+    import('./reservation/OrderConfirmationScreen').then((m) => m.OrderConfirmationScreen),
+  );
   LazyScreens.register('sound-settings', () => import('./reminder/SoundSettingsScreen'));
   LazyScreens.register('medicine-reminders', () => import('./reminder/MedicineRemindersScreen'));
   LazyScreens.register(
@@ -237,12 +257,13 @@ async function start(): Promise<void> {
       lifecycle,
       CartController,
       OrderManager,
-      MedicinesScreen,
       ServiceMarkup,
       PreferenceManager,
     };
     // The care programme's managers, once the launch has loaded their module.
     Object.defineProperties(dev, {
+      // Its module loads with the medicine list's first visit.
+      MedicinesScreen: { get: loadedMedicinesScreen },
       TaskManager: { get: () => loadedCareProgramme()?.TaskManager ?? null },
       CureManager: { get: () => loadedCareProgramme()?.CureManager ?? null },
       BloodPressureManager: { get: () => loadedCareProgramme()?.BloodPressureManager ?? null },
@@ -260,19 +281,9 @@ function controllers(): Array<{ initialize(): void }> {
     MyDataController,
     CartController,
     ActionsController,
-    ActionDetailsController,
     VenyBeolvasasScreen,
-    MedicinesWithSameNicheScreen,
-    MedicinesScreen,
-    MedicineDescriptionScreen,
-    MedicineLeafletScreen,
-    MedicineDetailsController,
     PharmacySelectionController,
-    PharmacySearchController,
-    NearbyPharmaciesController,
-    PharmacyDetailsController,
     OrdersController,
-    OrderConfirmationScreen,
   ];
 }
 
