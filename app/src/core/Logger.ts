@@ -18,7 +18,7 @@ function install(): void {
   installed = true;
   log.methodFactory = (methodName, level, loggerName) => {
     const raw = originalFactory(methodName, level, loggerName);
-    const name = typeof loggerName === 'symbol' ? loggerName.toString() : (loggerName ?? 'root');
+    const name = typeof loggerName === 'symbol' ? (loggerName.description ?? 'root') : (loggerName ?? 'root');
     return (...args: unknown[]) => {
       if (sinks.size > 0) {
         const message = args.map((a) => (typeof a === 'string' ? a : safeString(a))).join(' ');
@@ -47,7 +47,10 @@ export type Logger = log.Logger;
  */
 export function getLogger(name: string): Logger {
   install();
-  const logger = log.getLogger(name);
+  // Named by a symbol, a logger keeps its level in memory only: one named by a text would read its stored
+  // level from the page's storage and cookies at creation and write it at every change, which at start, for
+  // every module's logger, costs more than all the rest of logging.
+  const logger = log.getLogger(Symbol.for(name));
   if (!loggerLevelsSet.has(name)) {
     loggerLevelsSet.add(name);
     logger.setDefaultLevel(name === 'main' ? 'debug' : (defaultLevel as log.LogLevelDesc));
