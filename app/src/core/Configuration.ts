@@ -1,8 +1,6 @@
 import type { PharmacyRecord } from './records/PharmacyRecord';
-import { AszfDravik } from './texts/AszfDravik';
-import { AszfFerlo } from './texts/AszfFerlo';
-import { AszfVantor } from './texts/AszfVantor';
-import { AszfZentora } from './texts/AszfZentora';
+import { AszfBrands, type AszfBrand } from './texts/AszfBrands';
+import { renderAszf } from './texts/renderAszf';
 import { DisclaimerTexts } from './texts/DisclaimerTexts';
 import type { VantorBrandValue } from './Enumerations';
 
@@ -92,6 +90,21 @@ export function compareCodeUnits(a: string, b: string): -1 | 0 | 1 {
   return 0;
 }
 
+/** A brand record before its terms text: the records build on one another, and the terms are made apart. */
+type BrandFacts = Omit<BrandRecord, 'ASZFText'>;
+
+/**
+ * The brand record with its terms text, which is written from the brand's facts when first read (one
+ * edition reads its own only, and that only on the terms and registration screens), then kept.
+ */
+function withTerms(facts: BrandFacts, terms: AszfBrand): BrandRecord {
+  let text: string | null = null;
+  return Object.defineProperty({ ...facts }, 'ASZFText', {
+    enumerable: true,
+    get: () => (text ??= renderAszf(terms)),
+  }) as BrandRecord;
+}
+
 const byName = (a: PharmacyRecord, b: PharmacyRecord) => compareCodeUnits(a.name, b.name);
 const byCityAndAddress = (a: PharmacyRecord, b: PharmacyRecord) =>
   compareCodeUnits(`${a.city} ${a.address}`, `${b.city} ${b.address}`);
@@ -107,7 +120,7 @@ const common = {
   ASZFVersion: 0,
 };
 
-const zentora: BrandRecord = {
+const zentora: BrandFacts = {
   ...common,
   ApplicationName: 'Zentora',
   ApplicationDisplayName: 'Zentora',
@@ -135,13 +148,12 @@ const zentora: BrandRecord = {
   RegularCodeCheckFunction: cardCheck('2503108', 'A vonalkód nem a Zentora törzskártyájához tartozik.'),
   PharmacySearchSortOrderFunction: byCityAndAddress,
   ActionDetailsPageDisclaimerText: DisclaimerTexts[0],
-  ASZFText: AszfZentora,
   ShowMainMenuBlock: false,
   ShowCartButtonsOnTop: false,
   AppVersion: '1.3.0',
 };
 
-const ferlo: BrandRecord = {
+const ferlo: BrandFacts = {
   ...common,
   ApplicationName: 'Ferlo',
   ApplicationDisplayName: 'Ferlo Pendra',
@@ -172,13 +184,12 @@ const ferlo: BrandRecord = {
   ),
   PharmacySearchSortOrderFunction: byName,
   ActionDetailsPageDisclaimerText: DisclaimerTexts[1],
-  ASZFText: AszfFerlo,
   ShowMainMenuBlock: false,
   ShowCartButtonsOnTop: true,
   AppVersion: '1.3.0',
 };
 
-const dravik: BrandRecord = {
+const dravik: BrandFacts = {
   ...ferlo,
   ApplicationName: 'Dravik',
   ApplicationDisplayName: 'Dravik Solvani',
@@ -192,11 +203,10 @@ const dravik: BrandRecord = {
   AdjustAppTokeniOS: settings.brands.Dravik.adjustAppTokeniOS,
   RegularCodeCheckFunction: cardCheck('27', 'A vonalkód nem a Dravik patikák törzskártyájához tartozik.'),
   ActionDetailsPageDisclaimerText: DisclaimerTexts[2],
-  ASZFText: AszfDravik,
   AppVersion: '1.3.1',
 };
 
-const vantor: BrandRecord = {
+const vantor: BrandFacts = {
   ...common,
   ApplicationName: 'Vantor',
   ApplicationDisplayName: 'Vantor',
@@ -225,7 +235,6 @@ const vantor: BrandRecord = {
   RegularCodeCheckFunction: () => ({ success: false, errorMessage: '' }),
   PharmacySearchSortOrderFunction: byName,
   ActionDetailsPageDisclaimerText: DisclaimerTexts[3],
-  ASZFText: AszfVantor,
   ShowMainMenuBlock: true,
   ShowCartButtonsOnTop: true,
   AppVersion: '2.6.5',
@@ -240,7 +249,10 @@ function resolveServiceUrl(url: string): string {
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
+    // A property read through a getter (the terms) is made when first read, not here.
+    for (const property of Object.values(Object.getOwnPropertyDescriptors(value))) {
+      if ('value' in property) deepFreeze(property.value);
+    }
   }
   return value;
 }
@@ -255,7 +267,12 @@ export const Configuration: Readonly<ConfigurationRecord> = deepFreeze({
   NearbyPharmacyListCount: 10,
   ShowOrdersNotOlderInDays: 2,
   GTMIntervalPeriodInSecs: 30,
-  BrandSpecific: [zentora, ferlo, dravik, vantor] as const,
+  BrandSpecific: [
+    withTerms(zentora, AszfBrands.Zentora),
+    withTerms(ferlo, AszfBrands.Ferlo),
+    withTerms(dravik, AszfBrands.Dravik),
+    withTerms(vantor, AszfBrands.Vantor),
+  ] as const,
 });
 
 /** The record of the configured brand. */

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Configuration } from '../Configuration';
-import { AszfDravik } from './AszfDravik';
-import { AszfFerlo } from './AszfFerlo';
-import { AszfVantor } from './AszfVantor';
-import { AszfZentora } from './AszfZentora';
 
 interface Edition {
   brand: 0 | 1 | 2 | 3;
@@ -13,15 +9,30 @@ interface Edition {
 }
 
 const editions: Edition[] = [
-  { brand: 0, text: AszfZentora, operator: 'Zentora Patikahálózat Kft.', effective: '2026. január 1.' },
+  {
+    brand: 0,
+    text: Configuration.BrandSpecific[0].ASZFText,
+    operator: 'Zentora Patikahálózat Kft.',
+    effective: '2026. január 1.',
+  },
   {
     brand: 1,
-    text: AszfFerlo,
+    text: Configuration.BrandSpecific[1].ASZFText,
     operator: 'Ferlo Gyógyszertári Szolgáltató Zrt.',
     effective: '2026. február 1.',
   },
-  { brand: 2, text: AszfDravik, operator: 'Dravik Patika Partner Kft.', effective: '2026. január 15.' },
-  { brand: 3, text: AszfVantor, operator: 'Vantor Egészségszolgáltató Zrt.', effective: '2026. március 1.' },
+  {
+    brand: 2,
+    text: Configuration.BrandSpecific[2].ASZFText,
+    operator: 'Dravik Patika Partner Kft.',
+    effective: '2026. január 15.',
+  },
+  {
+    brand: 3,
+    text: Configuration.BrandSpecific[3].ASZFText,
+    operator: 'Vantor Egészségszolgáltató Zrt.',
+    effective: '2026. március 1.',
+  },
 ];
 const cases = editions.map((e) => [Configuration.BrandSpecific[e.brand].ApplicationName, e] as const);
 
