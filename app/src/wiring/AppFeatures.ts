@@ -36,6 +36,14 @@ export function loadCareProgramme(): Promise<CareProgramme> {
   return careLoading;
 }
 
+/**
+ * Starts loading the care programme's module where the edition has it, so that its download overlaps the
+ * opening of the stores instead of following the launch's first step that needs it.
+ */
+export function preloadCareProgramme(): void {
+  if (hasCareProgramme()) loadCareProgramme().catch(() => undefined);
+}
+
 /** The care programme's module once loaded (development tools), else null. */
 export function loadedCareProgramme(): CareProgramme | null {
   return careLoaded;
