@@ -3,7 +3,13 @@ import { brandRecord } from './core/Configuration';
 import { GlobalState } from './core/GlobalState';
 import { Helper } from './shell/Helper';
 import { describeError, getLogger } from './core/Logger';
-import { appFeatures, appRegistry, careSignedIn, loadedCareProgramme } from './wiring/AppFeatures';
+import {
+  appFeatures,
+  appRegistry,
+  careSignedIn,
+  loadedCareProgramme,
+  preloadCareProgramme,
+} from './wiring/AppFeatures';
 import { applyBrandTexts } from './shell/BrandTexts';
 import { createShellRuntime } from './shell/ShellRuntime';
 import { ShellScreenAdapter } from './shell/ShellScreenAdapter';
@@ -54,6 +60,8 @@ GlobalState.isMaterial = theme === 'md';
 async function start(): Promise<void> {
   // Reservations name their promotion items by the stored promotions.
   namePromotionsBy((cikkId) => ActionManager.getValueByCikkId(cikkId)?.megnevezes ?? null);
+
+  preloadCareProgramme();
 
   // 2. The local databases, before any manager exists; the encrypted one keyed by this install's own key.
   StorageManager.useInstallKey(
