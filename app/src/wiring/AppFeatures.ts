@@ -1,4 +1,5 @@
 import { brandRecord } from '../core/Configuration';
+import { describeError, getLogger } from '../core/Logger';
 import { AdjustManager, attributionAppToken } from '../integration/AdjustManager';
 import { BranchIOManager } from '../integration/BranchIOManager';
 import { FacebookManager } from '../integration/FacebookManager';
@@ -18,6 +19,8 @@ import type { ShellFeatures } from '../shell/ShellFeatures';
 import type * as CareProgrammeModule from './CareProgramme';
 
 type CareProgramme = typeof CareProgrammeModule;
+
+const logger = getLogger('AppFeatures');
 
 let careLoading: Promise<CareProgramme> | null = null;
 let careLoaded: CareProgramme | null = null;
@@ -49,10 +52,36 @@ export function loadedCareProgramme(): CareProgramme | null {
   return careLoaded;
 }
 
-/** Runs a step of the care programme where the edition has it, once its module is in. */
+/** The care programme's stores as the launch loads them; every other step of the programme waits for them. */
+let careStores: Promise<unknown> = Promise.resolve();
+/** The user's record as the launch loads it. */
+let userLoaded: Promise<void> = Promise.resolve();
+
+/** Runs a step of the care programme where the edition has it, once its module and its stores are in. */
 function withCare(step: (care: CareProgramme) => Promise<void> | void): Promise<void> {
   if (!hasCareProgramme()) return Promise.resolve();
-  return loadCareProgramme().then(step);
+  return loadCareProgramme().then((care) => careStores.then(() => step(care)));
+}
+
+/**
+ * Loads a store of the care programme at launch. The launch waits for it only where it draws the main page
+ * (a user is stored), whose first drawing shows the tasks; the login screen comes up without waiting, while
+ * the programme goes on loading beside it, and whatever the programme does after the login waits for it.
+ */
+function initializeCare(name: string, step: (care: CareProgramme) => Promise<void>): Promise<void> {
+  if (!hasCareProgramme()) return Promise.resolve();
+  const loaded = loadCareProgramme().then(step);
+  careStores = Promise.all([careStores, loaded.catch(() => undefined)]);
+  return userLoaded
+    .catch(() => undefined)
+    .then(() => {
+      // The shell logs a failure it waits for; one it does not wait for is logged here.
+      if (UserManager.hasValidUser()) return loaded;
+      loaded.catch((error: unknown) =>
+        logger.error(`${name} initialization failed: ${describeError(error)}`),
+      );
+      return undefined;
+    });
 }
 
 const careFeatures = {
@@ -121,7 +150,7 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
   return [
     {
       name: 'UserManager',
-      initialize: () => UserManager.initialize(),
+      initialize: () => (userLoaded = UserManager.initialize()),
       signOut: () => UserManager.removeUser(),
     },
     {
@@ -159,14 +188,15 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
     },
     {
       name: 'TaskManager',
-      initialize: () => withCare((care) => care.TaskManager.initialize()),
+      initialize: () => initializeCare('TaskManager', (care) => care.TaskManager.initialize()),
       timers: { getTasksFromServerTimer: () => careFeatures.tasks.getTasksFromServer() },
       signOut: () => withCare((care) => care.TaskManager.removeAllValues()),
       online: () => careFeatures.tasks.getTasksFromServer(),
     },
     {
       name: 'BloodPressureManager',
-      initialize: () => withCare((care) => care.BloodPressureManager.initialize()),
+      initialize: () =>
+        initializeCare('BloodPressureManager', (care) => care.BloodPressureManager.initialize()),
       // What waits is sent before every periodic refresh too (a service that was down while the phone was online).
       timers: {
         getBloodPressureListFromServerTimer: () => {
@@ -183,7 +213,7 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
     },
     {
       name: 'BloodSugarManager',
-      initialize: () => withCare((care) => care.BloodSugarManager.initialize()),
+      initialize: () => initializeCare('BloodSugarManager', (care) => care.BloodSugarManager.initialize()),
       timers: {
         getBloodSugarListFromServerTimer: () => {
           careFeatures.bloodSugars.uploadLocalValuesToServer();
@@ -199,7 +229,7 @@ export function appRegistry({ isIos }: { isIos: boolean }): FeatureEntry[] {
     },
     {
       name: 'CureManager',
-      initialize: () => withCare((care) => care.CureManager.initialize()),
+      initialize: () => initializeCare('CureManager', (care) => care.CureManager.initialize()),
       signOut: () => {
         const username = UserManager.getUsername();
         return withCare((care) => care.CureManager.removeAllValues(username));
