@@ -7,7 +7,10 @@
 // same number; each is warmed up for a second, then measured for BENCH_SECONDS (default 5); the child's memory is
 // read before and after each case. The worst latency is printed beside p50 and p99: a queue that holds some
 // requests for seconds hides behind a good p99. Errors count failed requests, HTTP errors and, for the reads,
-// any answer other than the first one (a refusal is fast, and must not pass for speed). Throttling is off here:
+// any answer other than the first one (a refusal is fast, and must not pass for speed). The writes that end or
+// close something (a journal value deleted, a task closed, a course stopped, a session ended) each get targets
+// made before the run, one per request, and send as many requests as there are targets for their share
+// instead of running for a time; their rate is the requests over the run's own time. Throttling is off here:
 // a benchmark hammers one account from one address by design. BENCH_CASES=<regular expression> measures only the
 // cases whose names match. BENCH_CPU_PROFILE=<folder> writes a CPU profile of the server process there
 // (`node --cpu-prof`), to see what a case spends its time on.
@@ -53,6 +56,11 @@ const submitter = (n: number) => `bench${n}@vantor.test`;
  * token that the read cases use would end after ten more logins of its own.
  */
 const LOGIN_ACCOUNT = 'bench-login@vantor.test';
+/** Sessions the logout case ends, one each (a second session of as many submitters). */
+const LOGOUTS = 20_000;
+/** Values of each journal the deletion cases remove, one each; courses the stop case ends. */
+const DELETIONS = 12_000;
+const STOPS = 6_000;
 /** The task case reads the lists of this many users, each with the demo care programme, in turn. */
 const TASK_USERS = 1000;
 /** A medicine with a description, a leaflet and an offer (the one the app's described screens show). */
@@ -77,6 +85,8 @@ type ServerMessage =
       password: string;
       /** A live session of each submitter of the reservation case. */
       submitterTokens: string[];
+      /** Further sessions of the submitters, each ended once by the logout case. */
+      logoutTokens: string[];
     }
   | { kind: 'memory'; memory: Memory };
 
@@ -90,6 +100,12 @@ interface Case {
   expectBody?: string;
   /** Writes: a new body (and headers) for every request; answers other than ErrorCode 0 count as errors. */
   nextRequest?: () => { body: string; headers: Record<string, string> };
+  /**
+   * Writes whose every request needs a target of its own (a value to delete, a task to close, a session to
+   * end): how many there are beside the one the case's first check takes. Each number of connections gets
+   * its share, and its runs send that many requests instead of running for a time.
+   */
+  targets?: number;
 }
 
 interface Figures {
@@ -129,6 +145,7 @@ async function serve(): Promise<void> {
   // Signed in here rather than through the login: a hash per user would take minutes.
   const sessions = new Sessions(service.database, { now: Date.now }, () => undefined);
   const submitterTokens: string[] = [];
+  const logoutTokens: string[] = [];
   for (let n = 1; n <= SUBMITTERS; n++) {
     const id = await users.add({
       userName: submitter(n),
@@ -137,6 +154,7 @@ async function serve(): Promise<void> {
       confirmed: true,
     });
     submitterTokens.push(await sessions.issue(id));
+    if (n <= LOGOUTS) logoutTokens.push(await sessions.issue(id));
   }
   await users.add({ userName: LOGIN_ACCOUNT, email: LOGIN_ACCOUNT, passwordHash, confirmed: true });
   // The users of the task case, each with the demo care programme (its tasks are made by the first read).
@@ -238,6 +256,7 @@ async function serve(): Promise<void> {
     email: service.demoAccount.email,
     password: service.demoAccount.password,
     submitterTokens,
+    logoutTokens,
   });
 }
 
@@ -270,13 +289,17 @@ async function memoryOf(child: ChildProcess): Promise<Memory> {
 /** Answers of a write case that were not ErrorCode 0, counted as they arrive. */
 let refusedWrites = 0;
 
-function load(target: Case, seconds: number, connections: number): Promise<autocannon.Result> {
+function load(
+  target: Case,
+  length: { seconds: number } | { requests: number },
+  connections: number,
+): Promise<autocannon.Result> {
   const next = target.nextRequest;
   return autocannon({
     url: target.url,
     method: 'POST',
     connections,
-    duration: seconds,
+    ...('seconds' in length ? { duration: length.seconds } : { amount: length.requests }),
     headers: target.headers,
     ...(target.body === undefined ? {} : { body: target.body }),
     ...(target.expectBody === undefined ? {} : { expectBody: target.expectBody }),
@@ -296,10 +319,15 @@ function load(target: Case, seconds: number, connections: number): Promise<autoc
 }
 
 async function measure(child: ChildProcess, target: Case, connections: number): Promise<Figures> {
-  await load(target, WARM_UP_SECONDS, connections);
+  // A case with targets spends a sixth of its share warming up and the rest measured.
+  const share = target.targets === undefined ? 0 : Math.floor(target.targets / CONNECTION_LEVELS.length);
+  const warmUp = Math.max(connections, Math.floor(share / 6));
+  await load(target, share ? { requests: warmUp } : { seconds: WARM_UP_SECONDS }, connections);
   const before = await memoryOf(child);
   refusedWrites = 0;
-  const result = await load(target, SECONDS, connections);
+  const began = performance.now();
+  const result = await load(target, share ? { requests: share - warmUp } : { seconds: SECONDS }, connections);
+  const seconds = (performance.now() - began) / 1000;
   const after = await memoryOf(child);
   // A run that got no answer at all is a failure, not a figure of nought.
   if (result.requests.total === 0) {
@@ -307,7 +335,8 @@ async function measure(child: ChildProcess, target: Case, connections: number): 
   }
   return {
     name: target.name,
-    requestsPerSecond: result.requests.average,
+    // autocannon averages over whole seconds, and a run of a given number of requests ends on its next tick.
+    requestsPerSecond: share ? result.requests.total / seconds : result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     max: result.latency.max,
@@ -481,6 +510,7 @@ async function taskCase(
   op: (name: string) => string,
   headers: (token?: string) => Record<string, string>,
   courseTokens: readonly string[],
+  logoutTokens: readonly string[],
 ): Promise<Case[]> {
   const tokens: string[] = [];
   for (let first = 1; first <= TASK_USERS; first += 16) {
@@ -497,18 +527,23 @@ async function taskCase(
     );
     for (const login of logins) tokens.push((login.result as { Token: string }).Token);
   }
-  // Every user's first read, which makes the week's tasks.
+  // Every user's first read, which makes the week's tasks; the tasks it lists are what the closing case closes.
+  const openTasks: { token: string; id: number }[] = [];
   for (let first = 0; first < tokens.length; first += 50) {
-    await Promise.all(
-      tokens.slice(first, first + 50).map((token) =>
-        expectSuccess({
+    const reads = await Promise.all(
+      tokens.slice(first, first + 50).map(async (token) => ({
+        token,
+        read: await expectSuccess({
           name: 'tasks',
           url: op('Feladat_GetByCurrentUser'),
           body: '{"limit":30}',
           headers: headers(token),
         }),
-      ),
+      })),
     );
+    for (const { token, read } of reads) {
+      for (const task of read.result as { ID: number }[]) openTasks.push({ token, id: task.ID });
+    }
   }
   let sent = 0;
   let added = 0;
@@ -612,6 +647,215 @@ async function taskCase(
           }),
         };
       },
+    },
+    ...(await targetedCases(op, headers, { tokens, openTasks, courseTokens, logoutTokens, start })),
+  ];
+}
+
+/** Sends `count` requests, `concurrency` at a time, each insisting on success; gives their results in order. */
+async function sendAll(
+  count: number,
+  request: (n: number) => Omit<Case, 'name'>,
+  concurrency = 100,
+): Promise<unknown[]> {
+  const results: unknown[] = [];
+  for (let first = 0; first < count; first += concurrency) {
+    const batch = Array.from({ length: Math.min(concurrency, count - first) }, (_, i) => first + i);
+    const answers = await Promise.all(batch.map((n) => expectSuccess({ name: 'setup', ...request(n) })));
+    results.push(...answers.map((answer) => answer.result));
+  }
+  return results;
+}
+
+/**
+ * The writes that change or end something that exists: the journals' changes (the same values over and over)
+ * and deletions, closing a task, stopping a course, the logout (each with a target of its own, made here or
+ * by the task users' first reads), and the two operations that send a mail.
+ */
+async function targetedCases(
+  op: (name: string) => string,
+  headers: (token?: string) => Record<string, string>,
+  made: {
+    tokens: readonly string[];
+    openTasks: readonly { token: string; id: number }[];
+    courseTokens: readonly string[];
+    logoutTokens: readonly string[];
+    start: number;
+  },
+): Promise<Case[]> {
+  const { tokens, courseTokens, start } = made;
+  const pressure = (n: number) => ({
+    url: op('Vernyomas_AddByCurrentUser'),
+    body: JSON.stringify({
+      program_id: 1,
+      feladat_vernyomas_meres_id: null,
+      idopont: `/Date(${start - 86_400_000 - n * 1000}+0100)/`,
+      systolic: 125,
+      diastolic: 82,
+      pulzus: 71,
+    }),
+    headers: headers(tokens[n % tokens.length]),
+  });
+  const sugar = (n: number) => ({
+    url: op('Vercukor_AddByCurrentUser'),
+    body: JSON.stringify({
+      feladat_vercukor_meres_id: null,
+      idopont: `/Date(${start - 86_400_000 - n * 1000}+0100)/`,
+      vercukor: 6.1,
+      vercukor_meres_korulmeny_id: 1,
+    }),
+    headers: headers(tokens[n % tokens.length]),
+  });
+  // Value n belongs to task user n % users: the first `users` values are one of each user, changed in turn.
+  const owned = (results: unknown[]) =>
+    results.map((id, n) => ({ token: tokens[n % tokens.length]!, id: Number(id) }));
+  const pressures = owned(await sendAll(DELETIONS + tokens.length, pressure));
+  const sugars = owned(await sendAll(DELETIONS + tokens.length, sugar));
+  const course = (n: number) => ({
+    url: op('Kura_AddByCurrentUser'),
+    body: JSON.stringify({
+      kura: {
+        gyogyszer_id: 1,
+        kezdes: `/Date(${start}+0100)/`,
+        befejezes: null,
+        rogzites_ideje: `/Date(${start - n - 1}+0100)/`,
+        kura_adagolas_tipus_id: 1,
+        PeriodusList: [
+          {
+            sorszam: 0,
+            periodus_hossz: 1,
+            MennyisegList: [{ sorszam: 0, mennyiseg: 1, beveteli_idopont_offset: 'PT8H' }],
+          },
+        ],
+      },
+    }),
+    headers: headers(courseTokens[n % courseTokens.length]),
+  });
+  const courses = (await sendAll(STOPS, course)).map((result, n) => ({
+    token: courseTokens[n % courseTokens.length]!,
+    id: (result as { id: number }).id,
+  }));
+
+  /** The next target of a pool; a pool that runs dry sends a target that is gone, which counts as an error. */
+  const drawing = <T>(pool: readonly T[]) => {
+    let next = 0;
+    return () => pool[next++ % pool.length]!;
+  };
+  const changes = { pressure: 0, sugar: 0, mail: 0 };
+  const first = tokens.length;
+  const pressureToDelete = drawing(pressures.slice(first));
+  const sugarToDelete = drawing(sugars.slice(first));
+  const taskToClose = drawing(made.openTasks);
+  const courseToStop = drawing(courses);
+  const sessionToEnd = drawing(made.logoutTokens);
+  return [
+    {
+      name: `Vernyomas_ModById (the same ${first} values in turn)`,
+      url: op('Vernyomas_ModById'),
+      body: undefined,
+      headers: headers(),
+      nextRequest: () => {
+        const value = pressures[changes.pressure++ % first]!;
+        return {
+          headers: headers(value.token),
+          body: JSON.stringify({
+            ID: value.id,
+            systolic: 110 + (changes.pressure % 50),
+            diastolic: 80,
+            pulzus: 70,
+          }),
+        };
+      },
+    },
+    {
+      name: `Vercukor_ModById (the same ${first} values in turn)`,
+      url: op('Vercukor_ModById'),
+      body: undefined,
+      headers: headers(),
+      nextRequest: () => {
+        const value = sugars[changes.sugar++ % first]!;
+        return {
+          headers: headers(value.token),
+          body: JSON.stringify({
+            ID: value.id,
+            vercukor: 4 + (changes.sugar % 60) / 10,
+            vercukor_meres_korulmeny_id: 2,
+          }),
+        };
+      },
+    },
+    {
+      name: 'Vernyomas_DelByID (a value each)',
+      url: op('Vernyomas_DelByID'),
+      body: undefined,
+      headers: headers(),
+      targets: DELETIONS - 1,
+      nextRequest: () => {
+        const value = pressureToDelete();
+        return { headers: headers(value.token), body: JSON.stringify({ ID: value.id }) };
+      },
+    },
+    {
+      name: 'Vercukor_DelByID (a value each)',
+      url: op('Vercukor_DelByID'),
+      body: undefined,
+      headers: headers(),
+      targets: DELETIONS - 1,
+      nextRequest: () => {
+        const value = sugarToDelete();
+        return { headers: headers(value.token), body: JSON.stringify({ ID: value.id }) };
+      },
+    },
+    {
+      name: `Feladat_Lezaras (an open task each, of ${first} users)`,
+      url: op('Feladat_Lezaras'),
+      body: undefined,
+      headers: headers(),
+      targets: made.openTasks.length - 1,
+      nextRequest: () => {
+        const task = taskToClose();
+        return {
+          headers: headers(task.token),
+          body: JSON.stringify({ ID: task.id, idopont: `/Date(${Date.now()}+0100)/` }),
+        };
+      },
+    },
+    {
+      name: 'Kura_Stop (a course each, "Napi 1x")',
+      url: op('Kura_Stop'),
+      body: undefined,
+      headers: headers(),
+      targets: STOPS - 1,
+      nextRequest: () => {
+        const stopped = courseToStop();
+        return { headers: headers(stopped.token), body: JSON.stringify({ ID: stopped.id }) };
+      },
+    },
+    {
+      name: 'Auth_Logout (a session each)',
+      url: op('Auth_Logout'),
+      body: undefined,
+      headers: headers(),
+      targets: made.logoutTokens.length - 1,
+      nextRequest: () => ({ headers: headers(sessionToEnd()), body: '' }),
+    },
+    {
+      // A reset link by mail: a one-time token and the mail in one transaction.
+      name: 'Auth_ReRegisterUser (a reset mail)',
+      url: op('Auth_ReRegisterUser'),
+      body: undefined,
+      headers: headers(),
+      nextRequest: () => ({
+        headers: headers(),
+        body: JSON.stringify({ userName: taskUser((changes.mail++ % first) + 1) }),
+      }),
+    },
+    {
+      name: 'Auth_SendPersonalRecords (a mail of the records)',
+      url: op('Auth_SendPersonalRecords'),
+      body: undefined,
+      headers: headers(),
+      nextRequest: () => ({ headers: headers(tokens[changes.mail++ % first]), body: '' }),
     },
   ];
 }
@@ -753,8 +997,13 @@ async function main(): Promise<void> {
       registrationCase(op, headers),
     ];
     cases.push(await reservationCase(op, headers, loginBody, ready.submitterTokens));
-    if (!ONLY || /Feladat|Kura|Vernyomas|Vercukor|Kartyaszam/.test(ONLY.source)) {
-      cases.push(...(await taskCase(op, headers, ready.submitterTokens)));
+    if (
+      !ONLY ||
+      /Feladat|Kura|Vernyomas|Vercukor|Kartyaszam|Auth_Logout|Auth_ReRegister|Auth_SendPersonal/.test(
+        ONLY.source,
+      )
+    ) {
+      cases.push(...(await taskCase(op, headers, ready.submitterTokens, ready.logoutTokens)));
     }
     const measured = cases.filter((target, i) => i === 0 || !ONLY || ONLY.test(target.name));
     for (const target of measured.slice(1)) {
