@@ -15,6 +15,7 @@ import { LegalDisclaimerManager } from '../account/LegalDisclaimerManager';
 import { PreferenceManager } from '../account/PreferenceManager';
 import { UserManager } from '../account/UserManager';
 import type { FeatureEntry } from '../shell/FeatureRegistry';
+import { FirstScreen } from '../shell/FirstScreen';
 import type { ShellFeatures } from '../shell/ShellFeatures';
 import type * as CareProgrammeModule from './CareProgramme';
 
@@ -39,14 +40,6 @@ export function loadCareProgramme(): Promise<CareProgramme> {
   return careLoading;
 }
 
-/**
- * Starts loading the care programme's module where the edition has it, so that its download overlaps the
- * opening of the stores instead of following the launch's first step that needs it.
- */
-export function preloadCareProgramme(): void {
-  if (hasCareProgramme()) loadCareProgramme().catch(() => undefined);
-}
-
 /** The care programme's module once loaded (development tools), else null. */
 export function loadedCareProgramme(): CareProgramme | null {
   return careLoaded;
@@ -56,32 +49,37 @@ export function loadedCareProgramme(): CareProgramme | null {
 let careStores: Promise<unknown> = Promise.resolve();
 /** The user's record as the launch loads it. */
 let userLoaded: Promise<void> = Promise.resolve();
+/** A step of the care programme is asked for: a launch that put off loading it loads it now. */
+let wantCare: () => void = () => {};
+const careWanted = new Promise<void>((resolve) => (wantCare = resolve));
 
 /** Runs a step of the care programme where the edition has it, once its module and its stores are in. */
 function withCare(step: (care: CareProgramme) => Promise<void> | void): Promise<void> {
   if (!hasCareProgramme()) return Promise.resolve();
+  wantCare();
   return loadCareProgramme().then((care) => careStores.then(() => step(care)));
 }
 
 /**
- * Loads a store of the care programme at launch. The launch waits for it only where it draws the main page
- * (a user is stored), whose first drawing shows the tasks; the login screen comes up without waiting, while
- * the programme goes on loading beside it, and whatever the programme does after the login waits for it.
+ * Loads a store of the care programme at launch. With a user stored, at once, and the launch waits for it:
+ * the main page's first drawing shows the tasks. Without one the login screen comes first and waits for
+ * nothing of the programme, which loads once that screen is up and the page quiet (or sooner, when a step
+ * of it is asked for); whatever the programme does after the login waits for it.
  */
 function initializeCare(name: string, step: (care: CareProgramme) => Promise<void>): Promise<void> {
   if (!hasCareProgramme()) return Promise.resolve();
-  const loaded = loadCareProgramme().then(step);
+  const stored = userLoaded.catch(() => undefined).then(() => UserManager.hasValidUser());
+  const loaded = stored
+    .then((user) => (user ? undefined : Promise.race([FirstScreen.settled(), careWanted])))
+    .then(() => loadCareProgramme())
+    .then(step);
   careStores = Promise.all([careStores, loaded.catch(() => undefined)]);
-  return userLoaded
-    .catch(() => undefined)
-    .then(() => {
-      // The shell logs a failure it waits for; one it does not wait for is logged here.
-      if (UserManager.hasValidUser()) return loaded;
-      loaded.catch((error: unknown) =>
-        logger.error(`${name} initialization failed: ${describeError(error)}`),
-      );
-      return undefined;
-    });
+  return stored.then((user) => {
+    // The shell logs a failure it waits for; one it does not wait for is logged here.
+    if (user) return loaded;
+    loaded.catch((error: unknown) => logger.error(`${name} initialization failed: ${describeError(error)}`));
+    return undefined;
+  });
 }
 
 const careFeatures = {

@@ -28,13 +28,16 @@ const launch = (registry: ReturnType<typeof appRegistry>) =>
 afterEach(() => vi.restoreAllMocks());
 
 describe("the launch and the care programme's stores", () => {
-  it('without a stored user the login comes without them, and the steps that follow wait for them', async () => {
+  it('without a stored user the login comes without them, which load when asked for, and the steps that follow wait for them', async () => {
     await StorageManager.initialize();
     const release = heldTaskStore();
     const removed = vi.spyOn(TaskManager, 'removeAllValues').mockResolvedValue();
     const registry = appRegistry({ isIos: false });
     expect(await settled(launch(registry))).toBe(true);
-    const signOut = registry.find((entry) => entry.name === 'TaskManager')!.signOut!();
+    // Nothing of the programme loads before the first screen is up, unless a step of it is asked for.
+    expect(TaskManager.initialize).not.toHaveBeenCalled();
+    const signOut = Promise.resolve(registry.find((entry) => entry.name === 'TaskManager')!.signOut!());
+    await vi.waitFor(() => expect(TaskManager.initialize).toHaveBeenCalledTimes(1));
     expect(await settled(signOut)).toBe(false);
     expect(removed).not.toHaveBeenCalled();
     release();
