@@ -3,18 +3,13 @@ import { brandRecord } from './core/Configuration';
 import { GlobalState } from './core/GlobalState';
 import { Helper } from './shell/Helper';
 import { describeError, getLogger } from './core/Logger';
-import {
-  appFeatures,
-  appRegistry,
-  careSignedIn,
-  loadedCareProgramme,
-  preloadCareProgramme,
-} from './wiring/AppFeatures';
+import { appFeatures, appRegistry, careSignedIn, loadedCareProgramme } from './wiring/AppFeatures';
 import { applyBrandTexts } from './shell/BrandTexts';
 import { createShellRuntime } from './shell/ShellRuntime';
 import { ShellScreenAdapter } from './shell/ShellScreenAdapter';
 import { registerShellPages } from './shell/ShellPages';
 import { dismissLaunchFrame } from './shell/LaunchFrame';
+import { FirstScreen } from './shell/FirstScreen';
 import { Theme } from './shell/Theme';
 import { VantorMobileApp } from './shell/VantorMobileApp';
 import { detectPhoneBridge, getPhoneBridge, simulatedPlatform } from './platform/Bridge';
@@ -61,8 +56,6 @@ async function start(): Promise<void> {
   // Reservations name their promotion items by the stored promotions.
   namePromotionsBy((cikkId) => ActionManager.getValueByCikkId(cikkId)?.megnevezes ?? null);
 
-  preloadCareProgramme();
-
   // 2. The local databases, before any manager exists; the encrypted one keyed by this install's own key.
   StorageManager.useInstallKey(
     bridgeAtLoad ? keyStoreInstallKey(bridgeAtLoad.keyStore) : browserInstallKey(),
@@ -92,9 +85,7 @@ async function start(): Promise<void> {
     hideSplashScreen: () => {
       dismissLaunchFrame(document);
       getPhoneBridge()?.hideSplashScreen();
-      // The medicine tables load once the first screen has painted, so that they never compete with it;
-      // a screen that needs them sooner starts them itself (MedicineTables.ready()).
-      requestAnimationFrame(() => setTimeout(() => void MedicineTables.initialize(), 0));
+      FirstScreen.shown();
     },
     handles: GlobalState,
     brand,
@@ -145,6 +136,10 @@ async function start(): Promise<void> {
       mainLogger.error(`Controller initialization failed: ${describeError(error)}`);
     }
   }
+
+  // The medicine tables load once the first screen is up, so that they never compete with it; a screen that
+  // needs them sooner starts them itself (MedicineTables.ready()).
+  void FirstScreen.settled().then(() => MedicineTables.initialize());
 
   // Screens that load on their first visit.
   const loadedMedicinesScreen = LazyScreens.registerController(['medicines'], () =>
