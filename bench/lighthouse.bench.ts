@@ -2,7 +2,7 @@
  * Lighthouse's mobile audit (its default: a mid-range phone, simulated slow 4G and 4× CPU) of the
  * production build served by the development service, with no stored user (the login screen), in the
  * Debian Chromium the browser tests use. Prints the four category scores, the page's metrics and what
- * travels over the network; the goal is performance ≥ 90.
+ * travels over the network; the goal is performance ≥ 95.
  *
  *   npx tsx bench/lighthouse.bench.ts        (VANTOR_BRAND, default 3; BENCH_RUNS, default 3;
  *                                            BENCH_LIGHTHOUSE_JSON=<file> keeps the last run's report)
@@ -81,7 +81,7 @@ for (const id of CATEGORIES) {
   console.log(`  ${lhr.categories[id]!.title.padEnd(16)} ${String(score(lhr, id)).padStart(3)}`);
 }
 console.log(
-  `  performance in every run: ${results.map((r) => score(r, 'performance')).join(', ')} (goal ≥ 90)`,
+  `  performance in every run: ${results.map((r) => score(r, 'performance')).join(', ')} (goal ≥ 95)`,
 );
 for (const id of METRICS) {
   const audit = lhr.audits[id];
