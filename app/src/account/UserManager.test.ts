@@ -3,6 +3,7 @@ import { Database } from '../storage/Database';
 import { MemoryStorage } from '../storage/MemoryStorage';
 import { createRecordingLogger } from '../testing/RecordingLogger';
 import { createSecureEnvelope } from '../storage/SecureEnvelope';
+import { createSessionHint, SESSION_HINT_KEY } from './SessionHint';
 import { createUserManager } from './UserManager';
 
 const TOKEN = 'tok-3f9a1c77-secret';
@@ -13,7 +14,8 @@ function run(storage: MemoryStorage, passphrase = 'pass phrase') {
     encryption: createSecureEnvelope(passphrase, { iterations: 1000 }),
   });
   const log = createRecordingLogger('UserManager');
-  return { users: createUserManager({ database: () => db, logger: log.logger }), log };
+  const hint = createSessionHint(() => storage);
+  return { users: createUserManager({ database: () => db, logger: log.logger, hint }), log, hint };
 }
 
 describe('UserManager', () => {
@@ -131,5 +133,48 @@ describe('UserManager', () => {
     const restarted = run(storage);
     await restarted.users.initialize();
     expect(restarted.users.hasValidUser()).toBe(false);
+  });
+});
+
+describe('the session hint', () => {
+  it('follows the signed-in user, and the stored user corrects it at every start', async () => {
+    const storage = new MemoryStorage();
+    const first = run(storage);
+    await first.users.initialize();
+    expect(first.hint.read()).toBe(false);
+    await first.users.setUser('anna@example.hu', TOKEN);
+    expect(first.hint.read()).toBe(true);
+    // It holds nothing of the user.
+    expect(storage.getItem(SESSION_HINT_KEY)).toBe('1');
+
+    const second = run(storage);
+    await second.users.initialize();
+    expect(second.hint.read()).toBe(true);
+    await second.users.removeUser();
+    expect(second.hint.read()).toBe(false);
+
+    // A hint left behind without a user (the store was emptied) goes at the next start.
+    second.hint.write(true);
+    const third = run(storage);
+    await third.users.initialize();
+    expect(third.hint.read()).toBe(false);
+  });
+
+  it('reads false and keeps nothing where the storage refuses', () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('full');
+      },
+      removeItem: () => {
+        throw new Error('denied');
+      },
+    };
+    const hint = createSessionHint(() => refusing);
+    expect(() => hint.write(true)).not.toThrow();
+    expect(hint.read()).toBe(false);
+    expect(createSessionHint(() => undefined).read()).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { describeOutcome, type Outcome } from '../service/ServiceCall';
 import type { Database } from '../storage/Database';
 import { RecordStore } from '../storage/RecordStore';
 import { Revive } from '../storage/Revive';
+import { SessionHintStore, type SessionHint } from './SessionHint';
 
 export type { LoginResult, Outcome };
 
@@ -16,6 +17,8 @@ export interface UserManagerDependencies {
   calls?: AccountCallsApi;
   /** Whether the phone is online now. */
   isOnline?: () => boolean;
+  /** Where the start finds whether a user is signed in before the store has opened. */
+  hint?: SessionHint;
 }
 
 /** How a forgotten-password request ended; the login screen turns it into its alert. */
@@ -50,8 +53,13 @@ export function createUserManager(dependencies: UserManagerDependencies = {}) {
     revive: (doc) => Revive.fields(new User(), doc),
     loadFailedMessage: "Couldn't load user data from storage. Using initial, empty user data.",
   });
+  const hint = dependencies.hint ?? SessionHintStore;
   // A failed save is logged by the store; the user stays signed in for this run.
-  const saved = (): Promise<void> => store.persist().catch(() => undefined);
+  const saved = (): Promise<void> => {
+    hint.write(hasValidUser());
+    return store.persist().catch(() => undefined);
+  };
+  const hasValidUser = (): boolean => store.record.username !== '' && store.record.token !== '';
   const calls = dependencies.calls ?? AccountCalls;
   const isOnline = dependencies.isOnline ?? (() => GlobalState.isAppOnline);
 
@@ -59,6 +67,7 @@ export function createUserManager(dependencies: UserManagerDependencies = {}) {
     /** Loads the stored user; resolves also when loading failed (the user is then empty: signed out). */
     async initialize(): Promise<void> {
       await store.initialize();
+      hint.write(hasValidUser());
       logger.debug(
         `User: ${store.record.username || '(none)'}, loyalty card: ${store.record.regularCode || '(none)'}`,
       );
@@ -83,7 +92,7 @@ export function createUserManager(dependencies: UserManagerDependencies = {}) {
       return saved();
     },
     /** True when both the user name and the token are non-empty. */
-    hasValidUser: (): boolean => store.record.username !== '' && store.record.token !== '',
+    hasValidUser,
     /** Saves the user; rejects when the save failed. */
     persist: (): Promise<void> => store.persist(),
     /**
