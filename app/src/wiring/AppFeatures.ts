@@ -40,6 +40,14 @@ export function loadCareProgramme(): Promise<CareProgramme> {
   return careLoading;
 }
 
+/**
+ * Starts loading the care programme's module where the edition has it: the start does so when a user was
+ * signed in at the last run, so that the module is in by the time the stored user has been read.
+ */
+export function preloadCareProgramme(): void {
+  if (hasCareProgramme()) loadCareProgramme().catch(() => undefined);
+}
+
 /** The care programme's module once loaded (development tools), else null. */
 export function loadedCareProgramme(): CareProgramme | null {
   return careLoaded;
