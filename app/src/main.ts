@@ -3,7 +3,13 @@ import { brandRecord } from './core/Configuration';
 import { GlobalState } from './core/GlobalState';
 import { Helper } from './shell/Helper';
 import { describeError, getLogger } from './core/Logger';
-import { appFeatures, appRegistry, careSignedIn, loadedCareProgramme } from './wiring/AppFeatures';
+import {
+  appFeatures,
+  appRegistry,
+  careSignedIn,
+  loadedCareProgramme,
+  preloadCareProgramme,
+} from './wiring/AppFeatures';
 import { applyBrandTexts } from './shell/BrandTexts';
 import { createShellRuntime } from './shell/ShellRuntime';
 import { ShellScreenAdapter } from './shell/ShellScreenAdapter';
@@ -22,6 +28,7 @@ import { PharmacyManager } from './pharmacy/PharmacyManager';
 import { PharmacyActions } from './pharmacy/PharmacyActions';
 import { PharmacySelectionController } from './pharmacy/PharmacySelectionController';
 import { UserManager } from './account/UserManager';
+import { SessionHintStore } from './account/SessionHint';
 import { CartController } from './reservation/CartController';
 import { ActionsController } from './promotion/ActionsController';
 import { BranchIOManager } from './integration/BranchIOManager';
@@ -55,6 +62,10 @@ GlobalState.isMaterial = theme === 'md';
 async function start(): Promise<void> {
   // Reservations name their promotion items by the stored promotions.
   namePromotionsBy((cikkId) => ActionManager.getValueByCikkId(cikkId)?.megnevezes ?? null);
+
+  // The main page of a user signed in at the last run shows the care programme: its module loads beside the
+  // store, which takes a while to open. Without one, the login screen needs nothing of it.
+  if (SessionHintStore.read()) preloadCareProgramme();
 
   // 2. The local databases, before any manager exists; the encrypted one keyed by this install's own key.
   StorageManager.useInstallKey(
