@@ -81,7 +81,7 @@ describe('MedicineTables.initialize', () => {
     ['the text is an empty answer', 'gyogyszer', '', /read the built-in gyogyszer table/],
     ['a column is missing', 'nicheMap', '{"gyogyszerId": [1]}', /read the built-in nicheMap table.*column niche is missing/],
     ['the columns differ in length', 'ean', '{"gyogyszerId": [1, 2], "ean": ["5990000000011"]}', /ean: column ean has 1 entries, expected 2/],
-    ['a flag is not a digit', 'gyogyszer', '{"id": [1], "name": ["A"], "ttt": ["NULL"], "flags": "9"}', /flags of record 0/],
+    ['a flag is not a digit', 'gyogyszer', '{"id": [1], "shared": "0", "suffix": ["A"], "ttt": ["NULL"], "flags": "9"}', /flags of record 0/],
   ])('resolves when %s: logs the fault, leaves %s empty and loads the others', async (_case, broken, value, message) => {
     const { tables, log } = setUp({ ...texts, [broken]: value });
     await expect(tables.initialize()).resolves.toBeUndefined();

@@ -3,31 +3,41 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoToken, startTestService, testDatabases, type TestService } from '../testing/TestService';
+import { encodeGyogyszer, type Gyogyszer } from '../../../app/src/data/TableCodec';
 import { MedicineCatalogue } from './MedicineCatalogue';
 
 const folder = mkdtempSync(join(tmpdir(), 'vantor-catalogue-'));
 
-function writeJson(name: string, data: unknown): string {
+function writeText(name: string, text: string): string {
   const path = join(folder, name);
-  writeFileSync(path, JSON.stringify(data));
+  writeFileSync(path, text);
   return path;
 }
+const writeJson = (name: string, data: unknown) => writeText(name, JSON.stringify(data));
 
-// Columns as the app's table carries them; flags digit = keresheto + 2 * rendelheto + 4 * dl.
-const medicineTable = writeJson('gyogyszer.json', {
-  id: Array.from({ length: 200 }, (_, i) => i + 1),
-  name: Array.from({ length: 200 }, (_, i) =>
-    i === 4 ? 'Fura <b>"név"</b> & társa 10 mg tabletta 20x' : `Termék${i + 1} 500 mg filmtabletta 30x`,
+// The app's table form; every fourth medicine is searchable only, the others orderable too.
+const medicineTable = writeText(
+  'gyogyszer.json',
+  encodeGyogyszer(
+    Array.from({ length: 200 }, (_, i): Gyogyszer => ({
+      id: i + 1,
+      name:
+        i === 4 ? 'Fura <b>"név"</b> & társa 10 mg tabletta 20x' : `Termék${i + 1} 500 mg filmtabletta 30x`,
+      ttt: 'NULL',
+      keresheto: 1,
+      rendelheto: i % 4 === 0 ? 0 : 1,
+      dl: 0,
+    })),
   ),
-  ttt: Array.from({ length: 200 }, () => 'NULL'),
-  flags: Array.from({ length: 200 }, (_, i) => (i % 4 === 0 ? '1' : '3')).join(''),
-});
+);
 
 describe('the medicine table reader', () => {
   it("unpacks the flags digit of the app's column form", () => {
+    // flags digit = keresheto + 2 * rendelheto + 4 * dl
     const path = writeJson('flags.json', {
       id: [1, 2, 3],
-      name: ['a', 'b', 'c'],
+      shared: '000',
+      suffix: ['a', 'b', 'c'],
       ttt: ['1', 'NULL', '2'],
       flags: '375',
     });
@@ -49,10 +59,14 @@ describe('the medicine table reader', () => {
     ],
     [
       'a short column',
-      { id: [1, 2], name: ['a'], ttt: ['1', '2'], flags: '11' },
-      /column name has 1 entries/,
+      { id: [1, 2], shared: '00', suffix: ['a'], ttt: ['1', '2'], flags: '11' },
+      /column suffix has 1 entries/,
     ],
-    ['flags that are no digits', { id: [7], name: ['a'], ttt: ['1'], flags: 'x' }, /flags of record 0/],
+    [
+      'flags that are no digits',
+      { id: [7], shared: '0', suffix: ['a'], ttt: ['1'], flags: 'x' },
+      /flags of record 0/,
+    ],
   ])('answers "not found" for every medicine and logs why when the table is %s', (name, table, reason) => {
     const lines: string[] = [];
     const path = writeJson(`bad-${name.replace(/\W+/g, '-')}.json`, table);
