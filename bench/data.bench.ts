@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { decodeGyogyszer } from '../app/src/data/TableCodec';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = join(root, 'app/src/data');
@@ -97,27 +98,18 @@ async function main(): Promise<void> {
   const embeddedModule = `globalThis.__texts = ${JSON.stringify(medicineTexts)};`;
 
   // The encodings the choice was made against, built from the same records.
-  const medicines = JSON.parse(texts['gyogyszer.json']!) as {
-    id: number[];
-    name: string[];
-    ttt: string[];
-    flags: string;
-  };
-  const rows = medicines.id.map((id, i) => {
-    const f = medicines.flags.charCodeAt(i) - 48;
-    return {
-      id,
-      name: medicines.name[i],
-      ttt: medicines.ttt[i],
-      keresheto: f & 1,
-      rendelheto: (f >> 1) & 1,
-      dl: (f >> 2) & 1,
-    };
+  const rows = decodeGyogyszer(texts['gyogyszer.json']!);
+  // One name and one code per entry, unpacked: the columnar form before the names and codes were packed.
+  const plainColumns = JSON.stringify({
+    id: rows.map((r) => r.id),
+    name: rows.map((r) => r.name),
+    ttt: rows.map((r) => r.ttt),
+    flags: rows.map((r) => String(r.keresheto + 2 * r.rendelheto + 4 * r.dl)).join(''),
   });
   const rowJson = JSON.stringify(rows);
   const literalModule = `globalThis.__rows = ${rowJson.replace(/"(id|name|ttt|keresheto|rendelheto|dl)":/g, '$1:')};`;
   console.log(
-    `Medicine table as row objects: JSON ${kb(rowJson.length)} (gzip ${kb(gz(rowJson))}); columnar JSON ${kb(texts['gyogyszer.json']!.length)} (gzip ${kb(gz(texts['gyogyszer.json']!))})`,
+    `Medicine table as row objects: JSON ${kb(rowJson.length)} (gzip ${kb(gz(rowJson))}); columnar JSON ${kb(plainColumns.length)} (gzip ${kb(gz(plainColumns))}); packed columns (shipped) ${kb(texts['gyogyszer.json']!.length)} (gzip ${kb(gz(texts['gyogyszer.json']!))})`,
   );
 
   // The build served from memory on loopback, as the app's files are served beside its page.
