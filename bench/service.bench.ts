@@ -999,7 +999,7 @@ async function main(): Promise<void> {
     cases.push(await reservationCase(op, headers, loginBody, ready.submitterTokens));
     if (
       !ONLY ||
-      /Feladat|Kura|Vernyomas|Vercukor|Kartyaszam|Auth_Logout|Auth_ReRegister|Auth_SendPersonal/.test(
+      /Feladat|Kura|Vernyomas|Vercukor|Kartyaszam|ModById|DelByID|Lezaras|Logout|ReRegister|SendPersonal/.test(
         ONLY.source,
       )
     ) {
