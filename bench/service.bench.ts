@@ -6,8 +6,9 @@
 // runs at each number of connections of BENCH_CONNECTIONS (default "50,200"), beside the bare handler at the
 // same number; each is warmed up for a second, then measured for BENCH_SECONDS (default 5); the child's memory is
 // read before and after each case. The worst latency is printed beside p50 and p99: a queue that holds some
-// requests for seconds hides behind a good p99. Errors count failed requests, HTTP errors and, for the reads,
-// any answer other than the first one (a refusal is fast, and must not pass for speed). The writes that end or
+// requests for seconds hides behind a good p99; beside it, the server's longest event-loop stall of the run
+// (a worst answer far above it waited elsewhere). Errors count failed requests, HTTP errors and, for the
+// reads, any answer other than the first one (a refusal is fast, and must not pass for speed). The writes that end or
 // close something (a journal value deleted, a task closed, a course stopped, a session ended) each get targets
 // made before the run, one per request, and send as many requests as there are targets for their share
 // instead of running for a time; their rate is the requests over the run's own time. Throttling is off here:
@@ -20,6 +21,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
@@ -70,6 +72,8 @@ const taskUser = (n: number) => `bench-task${n}@vantor.test`;
 interface Memory {
   rss: number;
   heapUsed: number;
+  /** The server's longest event-loop stall since the reading before, in ms. */
+  loopMaxMs: number;
 }
 
 /** Messages between the load generator and the server process. */
@@ -230,14 +234,19 @@ async function serve(): Promise<void> {
             .rows[0]?.synchronous_commit
         }`;
   const serviceUrl = await service.listen(0, '127.0.0.1');
+  // How long the event loop was ever held: a worst answer far above it waited elsewhere (a queue, the network).
+  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  loopDelay.enable();
   const send = (message: ServerMessage): void => {
     process.send?.(message);
   };
   process.on('message', (message: { kind: string }) => {
     if (message.kind === 'memory') {
+      const loopMaxMs = loopDelay.max / 1e6;
       global.gc?.();
       const { rss, heapUsed } = process.memoryUsage();
-      send({ kind: 'memory', memory: { rss, heapUsed } });
+      send({ kind: 'memory', memory: { rss, heapUsed, loopMaxMs } });
+      loopDelay.reset();
     } else if (message.kind === 'stop') {
       void Promise.all([service.close(), bare.close()])
         .then(() => (postgres ? dropBenchSchema(schema) : undefined))
@@ -386,6 +395,7 @@ function printRuns(connections: number, runs: Figures[]): void {
       'p99 ms'.padStart(7),
       'p99/bare'.padStart(9),
       'max ms'.padStart(7),
+      'loop ms'.padStart(8),
       'errors'.padStart(7),
       'rss MB start→end'.padStart(18),
       'heap MB start→end'.padStart(18),
@@ -401,6 +411,7 @@ function printRuns(connections: number, runs: Figures[]): void {
         run.p99.toFixed(1).padStart(7),
         (run.p99 / Math.max(reference.p99, 1)).toFixed(2).padStart(9),
         run.max.toFixed(0).padStart(7),
+        run.after.loopMaxMs.toFixed(0).padStart(8),
         String(run.errors).padStart(7),
         `${mb(run.before.rss)}→${mb(run.after.rss)}`.padStart(18),
         `${mb(run.before.heapUsed)}→${mb(run.after.heapUsed)}`.padStart(18),
