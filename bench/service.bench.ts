@@ -297,6 +297,8 @@ async function memoryOf(child: ChildProcess): Promise<Memory> {
 
 /** Answers of a write case that were not ErrorCode 0, counted as they arrive. */
 let refusedWrites = 0;
+/** When the latest answer of a write case arrived. */
+let lastAnswerAt = 0;
 
 function load(
   target: Case,
@@ -318,6 +320,7 @@ function load(
             {
               setupRequest: (request: autocannon.Request) => ({ ...request, ...next() }),
               onResponse: (_status: number, body: string) => {
+                lastAnswerAt = performance.now();
                 if (!body.includes('"ErrorCode":0,')) refusedWrites += 1;
               },
             },
@@ -336,7 +339,9 @@ async function measure(child: ChildProcess, target: Case, connections: number): 
   refusedWrites = 0;
   const began = performance.now();
   const result = await load(target, share ? { requests: share - warmUp } : { seconds: SECONDS }, connections);
-  const seconds = (performance.now() - began) / 1000;
+  // autocannon ends a run of a given number of requests at its next whole second: the run lasted until its
+  // last answer.
+  const seconds = (lastAnswerAt - began) / 1000;
   const after = await memoryOf(child);
   // A run that got no answer at all is a failure, not a figure of nought.
   if (result.requests.total === 0) {
@@ -344,7 +349,7 @@ async function measure(child: ChildProcess, target: Case, connections: number): 
   }
   return {
     name: target.name,
-    // autocannon averages over whole seconds, and a run of a given number of requests ends on its next tick.
+    // autocannon averages over whole seconds, which a run of a given number of requests seldom lasts.
     requestsPerSecond: share ? result.requests.total / seconds : result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
