@@ -26,7 +26,6 @@ import { RegistrationController } from './account/RegistrationController';
 import { StorageManager } from './storage/StorageManager';
 import { PharmacyManager } from './pharmacy/PharmacyManager';
 import { PharmacyActions } from './pharmacy/PharmacyActions';
-import { PharmacySelectionController } from './pharmacy/PharmacySelectionController';
 import { UserManager } from './account/UserManager';
 import { SessionHintStore } from './account/SessionHint';
 import { CartController } from './reservation/CartController';
@@ -171,6 +170,9 @@ async function start(): Promise<void> {
   LazyScreens.registerController(['action-details'], () =>
     import('./promotion/ActionDetailsController').then((m) => m.ActionDetailsController),
   );
+  LazyScreens.registerController(['pharmacy-selection-method', 'pharmacy-selection-method-in-order'], () =>
+    import('./pharmacy/PharmacySelectionController').then((m) => m.PharmacySelectionController),
+  );
   LazyScreens.registerController(['pharmacy-details'], () =>
     import('./pharmacy/PharmacyDetailsController').then((m) => m.PharmacyDetailsController),
   );
@@ -296,7 +298,6 @@ function controllers(): Array<{ initialize(): void }> {
     CartController,
     ActionsController,
     VenyBeolvasasScreen,
-    PharmacySelectionController,
     OrdersController,
   ];
 }
