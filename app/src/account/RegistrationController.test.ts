@@ -16,6 +16,10 @@ import {
 import { pageEvents } from '../testing/ScreenTestKit';
 import type * as UiModule from '../ui/Ui';
 import { RegistrationController, type RegistrationForm } from './RegistrationController';
+import { TermsText } from '../core/texts/TermsText';
+
+// The brand records' terms are written from chapters that load on demand.
+await TermsText.ready();
 
 // Dialogs are drawn as the framework draws them and recorded as read; the views are a recorder.
 const screen = vi.hoisted(() => ({ events: [] as string[] }));

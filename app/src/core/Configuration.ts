@@ -1,6 +1,6 @@
 import type { PharmacyRecord } from './records/PharmacyRecord';
 import { AszfBrands, type AszfBrand } from './texts/AszfBrands';
-import { renderAszf } from './texts/renderAszf';
+import { TermsText } from './texts/TermsText';
 import { DisclaimerTexts } from './texts/DisclaimerTexts';
 import type { VantorBrandValue } from './Enumerations';
 
@@ -95,13 +95,14 @@ type BrandFacts = Omit<BrandRecord, 'ASZFText'>;
 
 /**
  * The brand record with its terms text, which is written from the brand's facts when first read (one
- * edition reads its own only, and that only on the terms and registration screens), then kept.
+ * edition reads its own only, and that only on the terms and registration screens, which wait for
+ * `TermsText.ready()`), then kept.
  */
 function withTerms(facts: BrandFacts, terms: AszfBrand): BrandRecord {
   let text: string | null = null;
   return Object.defineProperty({ ...facts }, 'ASZFText', {
     enumerable: true,
-    get: () => (text ??= renderAszf(terms)),
+    get: () => (text ??= TermsText.of(terms)) ?? '',
   }) as BrandRecord;
 }
 

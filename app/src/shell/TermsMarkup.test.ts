@@ -2,6 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { Configuration } from '../core/Configuration';
 import { termsMarkup } from './TermsMarkup';
+import { TermsText } from '../core/texts/TermsText';
+
+// The brand records' terms are written from chapters that load on demand.
+await TermsText.ready();
 
 const laidOut = (text: string) => {
   const el = document.createElement('div');

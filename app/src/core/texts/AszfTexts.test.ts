@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Configuration } from '../Configuration';
+import { TermsText } from './TermsText';
+
+// The brand records' terms are written from chapters that load on demand.
+await TermsText.ready();
 
 interface Edition {
   brand: 0 | 1 | 2 | 3;
