@@ -38,6 +38,7 @@ import { namePromotionsBy, OrderManager } from './reservation/OrderManager';
 import { OrdersController } from './reservation/OrdersController';
 import { VenyBeolvasasScreen } from './reservation/VenyBeolvasasScreen';
 import { CaptureClock } from './reservation/CaptureClock';
+import { TermsText } from './core/texts/TermsText';
 import { PreferenceManager } from './account/PreferenceManager';
 import { createScreenFramework } from './ui/ScreenFramework';
 import { ServiceMarkup } from './ui/ServiceMarkup';
@@ -221,6 +222,8 @@ async function start(): Promise<void> {
   }
   // The capture counts calendar days in the phone's zone with a date library that loads with its page.
   LazyScreens.waitFor('veny-rogzites', CaptureClock);
+  // The terms' chapters load with the two screens that show them.
+  for (const page of ['aszf', 'registration']) LazyScreens.waitFor(page, TermsText);
   // The service's texts are drawn through the sanitiser, which loads on the first of these screens.
   for (const page of ['medicine-description', 'medicine-description-long']) {
     LazyScreens.waitFor(page, ServiceMarkup);
