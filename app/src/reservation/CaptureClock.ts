@@ -1,7 +1,12 @@
 import type { DateTime } from 'luxon';
+import { loadOnce } from '../core/LoadOnce';
 
 let local: (() => DateTime) | null = null;
-let loading: Promise<void> | null = null;
+const loadLibrary = loadOnce(() =>
+  import('luxon').then(({ DateTime }) => {
+    local = () => DateTime.local();
+  }),
+);
 
 /**
  * The phone's clock for the capture's date rules, which count calendar days in the phone's zone. The date
@@ -10,16 +15,7 @@ let loading: Promise<void> | null = null;
 export const CaptureClock = {
   /** Loads the date library once; a failed load is tried again at the next call. */
   ready(): Promise<void> {
-    loading ??= import('luxon').then(
-      ({ DateTime }) => {
-        local = () => DateTime.local();
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+    return loadLibrary();
   },
 
   isReady(): boolean {

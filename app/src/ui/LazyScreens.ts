@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/LoadOnce';
 import { describeError, getLogger } from '../core/Logger';
 
 const logger = getLogger('LazyScreens');
@@ -36,18 +37,12 @@ export const LazyScreens = {
     load: () => Promise<T>,
   ): () => T | null {
     let controller: T | null = null;
-    let pending: Promise<void> | null = null;
-    const once = () =>
-      (pending ??= load().then(
-        (loaded) => {
-          loaded.initialize();
-          controller = loaded;
-        },
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      ));
+    const once = loadOnce(() =>
+      load().then((loaded) => {
+        loaded.initialize();
+        controller = loaded;
+      }),
+    );
     for (const pageName of pageNames) LazyScreens.register(pageName, once);
     return () => controller;
   },

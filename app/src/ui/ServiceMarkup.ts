@@ -1,4 +1,5 @@
 import type { Config, DOMPurify as Purifier } from 'dompurify';
+import { loadOnce } from '../core/LoadOnce';
 import { describeError, getLogger } from '../core/Logger';
 
 const logger = getLogger('ServiceMarkup');
@@ -90,7 +91,11 @@ const purifiers = new WeakMap<PageWindow, Purifier>();
 
 /** The sanitiser library, loaded by `ServiceMarkup.ready()` (only the screens of service texts need it). */
 let createPurifier: ((view: PageWindow) => Purifier) | null = null;
-let loading: Promise<void> | null = null;
+const loadSanitiser = loadOnce(() =>
+  import('dompurify').then((library) => {
+    createPurifier = library.default;
+  }),
+);
 
 /** The sanitiser of a window, created once; null where the window cannot sanitise or the library is not in. */
 function purifierFor(view: PageWindow): Purifier | null {
@@ -206,16 +211,7 @@ export const ServiceMarkup = {
    * Until it is in, a text with markup fails closed (nothing shown, logged); plain text needs no sanitiser.
    */
   ready(): Promise<void> {
-    loading ??= import('dompurify').then(
-      (library) => {
-        createPurifier = library.default;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+    return loadSanitiser();
   },
 
   isReady(): boolean {

@@ -1,9 +1,14 @@
+import { loadOnce } from '../LoadOnce';
 import { getLogger } from '../Logger';
 import type { AszfBrand } from './AszfBrands';
 import type * as RenderAszf from './renderAszf';
 
 let render: typeof RenderAszf.renderAszf | null = null;
-let loading: Promise<void> | null = null;
+const loadChapters = loadOnce(() =>
+  import('./renderAszf').then((module) => {
+    render = module.renderAszf;
+  }),
+);
 
 /**
  * The chapters of the terms, the largest text of the app, load with the two screens that show them (the
@@ -13,16 +18,7 @@ let loading: Promise<void> | null = null;
 export const TermsText = {
   /** Loads the chapters once; a failed load is tried again at the next call. */
   ready(): Promise<void> {
-    loading ??= import('./renderAszf').then(
-      (module) => {
-        render = module.renderAszf;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+    return loadChapters();
   },
 
   isReady(): boolean {
