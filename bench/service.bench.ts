@@ -528,39 +528,25 @@ async function taskCase(
   courseTokens: readonly string[],
   logoutTokens: readonly string[],
 ): Promise<Case[]> {
-  const tokens: string[] = [];
-  for (let first = 1; first <= TASK_USERS; first += 16) {
-    const batch = Array.from({ length: Math.min(16, TASK_USERS - first + 1) }, (_, i) => first + i);
-    const logins = await Promise.all(
-      batch.map((n) =>
-        expectSuccess({
-          name: 'login',
-          url: op('Auth_LoginByEmail'),
-          body: JSON.stringify({ email: taskUser(n), password: SUBMITTER_PASSWORD }),
-          headers: headers(),
-        }),
-      ),
-    );
-    for (const login of logins) tokens.push((login.result as { Token: string }).Token);
-  }
+  const logins = await sendAll(
+    TASK_USERS,
+    (n) => ({
+      url: op('Auth_LoginByEmail'),
+      body: JSON.stringify({ email: taskUser(n + 1), password: SUBMITTER_PASSWORD }),
+      headers: headers(),
+    }),
+    16,
+  );
+  const tokens = logins.map((login) => (login as { Token: string }).Token);
   // Every user's first read, which makes the week's tasks; the tasks it lists are what the closing case closes.
-  const openTasks: { token: string; id: number }[] = [];
-  for (let first = 0; first < tokens.length; first += 50) {
-    const reads = await Promise.all(
-      tokens.slice(first, first + 50).map(async (token) => ({
-        token,
-        read: await expectSuccess({
-          name: 'tasks',
-          url: op('Feladat_GetByCurrentUser'),
-          body: '{"limit":30}',
-          headers: headers(token),
-        }),
-      })),
-    );
-    for (const { token, read } of reads) {
-      for (const task of read.result as { ID: number }[]) openTasks.push({ token, id: task.ID });
-    }
-  }
+  const firstReads = await sendAll(
+    tokens.length,
+    (n) => ({ url: op('Feladat_GetByCurrentUser'), body: '{"limit":30}', headers: headers(tokens[n]) }),
+    50,
+  );
+  const openTasks = firstReads.flatMap((read, n) =>
+    (read as { ID: number }[]).map((task) => ({ token: tokens[n]!, id: task.ID })),
+  );
   let sent = 0;
   let added = 0;
   const intakes = ['07:30', '09:00', '10:00', '12:00', '13:00', '15:00', '16:00', '17:00', '18:00', '20:00'];
