@@ -1,33 +1,27 @@
 import Framework7 from 'framework7/lite';
+import { loadOnce } from '../core/LoadOnce';
 import { LazyScreens } from './LazyScreens';
 
 // The class's own loader, which the app instance's `loadModule` calls; its declarations type only the latter.
 const loader = Framework7 as unknown as { loadModule(module: unknown): Promise<unknown> };
 
-const loading = new Map<string, Promise<void>>();
-/** The names of the components installed so far (a page waits for none of these). */
+const loads = new Map<string, () => Promise<void>>();
 const loaded = new Set<string>();
 
+/** Loads a component once; a failed load (a missing chunk) may be tried again by the next screen that asks. */
 function load(name: string, importer: () => Promise<{ default: unknown }>): Promise<void> {
-  let started = loading.get(name);
-  if (!started) {
-    started = importer()
-      .then((module) => loader.loadModule(module.default))
-      .then(() => void loaded.add(name));
-    // A failed load (a missing chunk) may be tried again by the next screen that asks.
-    started.catch(() => loading.delete(name));
-    loading.set(name, started);
+  let once = loads.get(name);
+  if (!once) {
+    once = loadOnce(() =>
+      importer()
+        .then((module) => loader.loadModule(module.default))
+        .then(() => void loaded.add(name)),
+    );
+    loads.set(name, once);
   }
-  return started;
+  return once();
 }
 
-/**
- * Framework7 components that only a few screens use load on first use, outside the start script: the
- * searchable lists' virtual list, the reminder schedule's accordion, the diary's smart select, the date and
- * time choosers (with the sheet and popover they open in). A page's route waits for the components its
- * screen creates as it starts (they are the page's prerequisites in `LazyScreens`); a screen that creates a component later awaits it itself. The
- * app's `virtualList`, `calendar`… exist from then on.
- */
 export const LazyComponents = {
   virtualList: (): Promise<void> => load('virtualList', () => import('framework7/components/virtual-list')),
   accordion: (): Promise<void> =>

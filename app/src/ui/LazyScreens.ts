@@ -4,7 +4,6 @@ import { describeError, getLogger } from '../core/Logger';
 const logger = getLogger('LazyScreens');
 
 const loaders = new Map<string, () => Promise<unknown>>();
-const loading = new Map<string, Promise<void>>();
 
 /** Data a screen reads as it starts (the medicine tables): its route waits for it once. */
 export interface ScreenPrerequisite {
@@ -22,9 +21,18 @@ const prerequisites = new Map<string, ScreenPrerequisite[]>();
  */
 export const LazyScreens = {
   register(pageName: string, load: () => Promise<unknown>): void {
-    loaders.set(pageName, load);
-    // A loader registered anew (the controller was initialised again) runs at the next visit.
-    loading.delete(pageName);
+    // Registered anew (the controller was initialised again), the page loads afresh at its next visit.
+    loaders.set(
+      pageName,
+      loadOnce(() =>
+        Promise.resolve()
+          .then(load)
+          .catch((error: unknown) => {
+            logger.error(`The screen of ${pageName} failed to load: ${describeError(error)}`);
+            throw error;
+          }),
+      ),
+    );
   },
 
   /**
@@ -81,19 +89,10 @@ export const LazyScreens = {
   module(pageName: string): Promise<void> {
     const load = loaders.get(pageName);
     if (!load) return Promise.resolve();
-    let pending = loading.get(pageName);
-    if (!pending) {
-      pending = Promise.resolve()
-        .then(load)
-        .then(
-          () => undefined,
-          (error: unknown) => {
-            logger.error(`The screen of ${pageName} failed to load: ${describeError(error)}`);
-            loading.delete(pageName);
-          },
-        );
-      loading.set(pageName, pending);
-    }
-    return pending;
+    // A failure is logged once by the load, which the next visit tries again.
+    return load().then(
+      () => undefined,
+      () => undefined,
+    );
   },
 };
