@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Configuration } from '../Configuration';
+import { AszfBrands } from './AszfBrands';
+import { renderAszf } from './renderAszf';
 import { TermsText } from './TermsText';
 
 // The brand records' terms are written from chapters that load on demand.
@@ -15,25 +17,25 @@ interface Edition {
 const editions: Edition[] = [
   {
     brand: 0,
-    text: Configuration.BrandSpecific[0].ASZFText,
+    text: renderAszf(AszfBrands.Zentora),
     operator: 'Zentora Patikahálózat Kft.',
     effective: '2026. január 1.',
   },
   {
     brand: 1,
-    text: Configuration.BrandSpecific[1].ASZFText,
+    text: renderAszf(AszfBrands.Ferlo),
     operator: 'Ferlo Gyógyszertári Szolgáltató Zrt.',
     effective: '2026. február 1.',
   },
   {
     brand: 2,
-    text: Configuration.BrandSpecific[2].ASZFText,
+    text: renderAszf(AszfBrands.Dravik),
     operator: 'Dravik Patika Partner Kft.',
     effective: '2026. január 15.',
   },
   {
     brand: 3,
-    text: Configuration.BrandSpecific[3].ASZFText,
+    text: renderAszf(AszfBrands.Vantor),
     operator: 'Vantor Egészségszolgáltató Zrt.',
     effective: '2026. március 1.',
   },
