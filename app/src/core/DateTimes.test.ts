@@ -25,6 +25,18 @@ function inZone(tz: string, instants: number[]): { offset: string; text: string 
   return JSON.parse(out.trim().split('\n').pop()!);
 }
 
+/** Reads the texts in a child process whose local zone is `tz`: the instants, as milliseconds (null unread). */
+function parsedInZone(tz: string, texts: string[]): (number | null)[] {
+  const script = `
+    import { parseDateTime } from ${JSON.stringify(join(__dirname, 'DateTimes.ts'))};
+    console.log(JSON.stringify(${JSON.stringify(texts)}.map((text) => parseDateTime(text)?.getTime() ?? null)));`;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    env: { ...process.env, TZ: tz },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out.trim().split('\n').pop()!);
+}
+
 const JAN = Date.UTC(2026, 0, 15, 12);
 const JUL = Date.UTC(2026, 6, 15, 12);
 
@@ -92,6 +104,22 @@ describe('incoming date-times', () => {
     [1700000000000, 1700000000000],
   ])('reads %j', (text, ms) => {
     expect(parseDateTime(text)?.getTime()).toBe(ms);
+  });
+
+  it("reads a text without an offset in the phone's own zone, one with an offset in its own", () => {
+    expect(
+      parsedInZone('Europe/Budapest', [
+        '2026-05-01T08:30:15',
+        '2026-05-01',
+        '2026-01-15T08:00',
+        '2026-05-01T08:30Z',
+      ]),
+    ).toEqual([
+      Date.UTC(2026, 4, 1, 6, 30, 15),
+      Date.UTC(2026, 3, 30, 22),
+      Date.UTC(2026, 0, 15, 7),
+      Date.UTC(2026, 4, 1, 8, 30),
+    ]);
   });
 
   it.each([
