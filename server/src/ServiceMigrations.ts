@@ -2,7 +2,7 @@ import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'k
 import { consoleMigration } from './console/ConsoleMigration';
 import { knownDevicesMigration, sessionsAndThrottleMigration } from './account/SessionsAndThrottleMigration';
 import { promotionsMigration } from './promotion/PromotionsMigration';
-import { reservationsMigration } from './reservation/ReservationsMigration';
+import { reservationRevisionsMigration, reservationsMigration } from './reservation/ReservationsMigration';
 import { tasksMigration } from './task/TasksMigration';
 import { coursesMigration } from './course/CoursesMigration';
 import { diaryMigration } from './diary/DiaryMigration';
@@ -103,6 +103,7 @@ export function serviceMigrations(dialect: DatabaseDialectName): MigrationProvid
     '2027_01_03_0300_diary': diaryMigration(dialect),
     '2027_01_03_0400_known_devices': knownDevicesMigration,
     '2027_01_03_0500_catalogues': cataloguesMigration,
+    '2027_01_03_0600_reservation_revisions': reservationRevisionsMigration(dialect),
   };
   return { getMigrations: () => Promise.resolve(all) };
 }

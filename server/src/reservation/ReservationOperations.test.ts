@@ -1,10 +1,16 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../account/Passwords';
 import { Users } from '../account/Users';
 import { MedicineCatalogue } from '../medicine/MedicineCatalogue';
 import { PharmacyCatalogue } from '../pharmacy/PharmacyCatalogue';
 import { PromotionTestKit } from '../promotion/PromotionTestKit';
-import { startTestService, testDatabases, type TestService } from '../testing/TestService';
+import { createService, type Service } from '../app';
+import { appHeaders, startTestService, testDatabases, type TestService } from '../testing/TestService';
 import type { ServiceReservation } from './ReservationAnswers';
 import { CONFIRMATION_PAGE } from './ReservationOperations';
 import { DAY_MS, HOUR_MS, ReservationStatus } from './ReservationRules';
@@ -550,6 +556,101 @@ describe.each(testDatabases)('reservations on %s', (kind) => {
     expect((await statusOf(tokens.a, [late.id])).map((r) => r.id)).toEqual([late.id]);
   });
 
+  describe('answers the phones ask for again and again', () => {
+    const submitted = async (token: string) =>
+      (await send(token, { venyNelkul: [{ gyogyszer_id: RESERVABLE, mennyiseg: 1 }] })).envelope
+        .Result as ServiceReservation;
+    const db = () => test.service.database.db;
+    const changes: [
+      label: string,
+      change: (id: number) => Promise<unknown>,
+      seen: (r: ServiceReservation) => unknown,
+      setUp?: (id: number) => Promise<unknown>,
+    ][] = [
+      [
+        'a status',
+        (id) => reservations.setStatus(id, ReservationStatus.Collectable, now),
+        (r) => r.megrendeles_statusz_id,
+      ],
+      [
+        'a pickup time',
+        (id) => reservations.setPickupTimes(id, { atvetelVarhatoIdeje: now + DAY_MS }),
+        (r) => r.atvetel_varhato_ideje,
+      ],
+      [
+        "an item's status",
+        async (id) => reservations.setItemStatus(id, (await reservations.get(id))!.items[0]!.id, 3),
+        (r) => r.BetegMegrendelesTetelVenyNelkulList[0]!.megrendeles_tetel_statusz_id,
+      ],
+      [
+        'a message',
+        (id) => reservations.addMessage(id, now, 'Átvehető.'),
+        (r) => r.BetegMegrendelesNotificationList.length,
+      ],
+      [
+        "an item's name, written by another program",
+        (id) =>
+          db()
+            .updateTable('reservation_items')
+            .set({ megnevezes: 'Más' })
+            .where('reservation_id', '=', id)
+            .execute(),
+        (r) => r.BetegMegrendelesTetelVenyNelkulList[0]!.megnevezes,
+      ],
+      [
+        'a message removed by another program',
+        (id) => db().deleteFrom('reservation_messages').where('reservation_id', '=', id).execute(),
+        (r) => r.BetegMegrendelesNotificationList.length,
+        (id) => reservations.addMessage(id, now, 'Egy'),
+      ],
+    ];
+
+    it.each(changes)(
+      'answers at once, in both lists, what changed since the last read: %s',
+      async (_label, change, seen, setUp) => {
+        const reservation = await submitted(tokens.a);
+        await setUp?.(reservation.id);
+        const listed = async () => (await byStatus(tokens.a, PENDING)).find((r) => r.id === reservation.id)!;
+        const before = [seen(await listed()), seen((await statusOf(tokens.a, [reservation.id]))[0]!)];
+        expect(await listed()).toEqual(await listed());
+        await change(reservation.id);
+        const after = [seen(await listed()), seen((await statusOf(tokens.a, [reservation.id]))[0]!)];
+        expect(after[0]).toEqual(after[1]);
+        expect(after[0]).not.toEqual(before[0]);
+      },
+    );
+
+    it('lists a new reservation and leaves out a deleted one at the next read', async () => {
+      const first = await submitted(tokens.a);
+      expect((await byStatus(tokens.a, PENDING)).map((r) => r.id)).toEqual([first.id]);
+      const second = await submitted(tokens.a);
+      expect((await byStatus(tokens.a, PENDING)).map((r) => r.id)).toEqual([first.id, second.id]);
+      await db().deleteFrom('reservations').where('id', '=', first.id).execute();
+      expect((await byStatus(tokens.a, PENDING)).map((r) => r.id)).toEqual([second.id]);
+      expect(await statusOf(tokens.a, [first.id])).toEqual([]);
+    });
+
+    it('lets a reservation leave the window at its time, and sees it again when the clock is set back', async () => {
+      const reservation = await submitted(tokens.a);
+      now = START + 90 * DAY_MS - 1;
+      expect((await byStatus(tokens.a, PENDING)).map((r) => r.id)).toEqual([reservation.id]);
+      now = START + 90 * DAY_MS;
+      expect(await byStatus(tokens.a, PENDING)).toEqual([]);
+      now = START + DAY_MS;
+      expect((await byStatus(tokens.a, PENDING)).map((r) => r.id)).toEqual([reservation.id]);
+    });
+
+    it('answers each list it was asked for, whatever the order of its values', async () => {
+      const reservation = await submitted(tokens.a);
+      await reservations.setStatus(reservation.id, ReservationStatus.Collectable, now);
+      expect((await byStatus(tokens.a, [3, 1])).map((r) => r.id)).toEqual([reservation.id]);
+      expect(await byStatus(tokens.a, [1])).toEqual([]);
+      expect((await byStatus(tokens.a, [1, 3, 3])).map((r) => r.id)).toEqual([reservation.id]);
+      expect(await statusOf(tokens.a, [reservation.id + 1000])).toEqual([]);
+      expect(await byStatus(tokens.b, [1, 3])).toEqual([]);
+    });
+  });
+
   it('refuses lists that are not lists of whole numbers', async () => {
     for (const body of [{ idList: ['1'] }, { idList: null }, { statuszList: [1.5] }]) {
       const operation = 'idList' in body ? 'Megrendeles_GetStatusz' : 'Megrendeles_GetByStatuszList';
@@ -569,5 +670,59 @@ describe.each(testDatabases)('reservations on %s', (kind) => {
     expect(pending[0]!.BetegMegrendelesNotificationList).toHaveLength(1);
     expect(pending[0]!.BetegMegrendelesTetelList).toHaveLength(1);
     expect(closed).toHaveLength(1);
+  });
+});
+
+describe.each(testDatabases)('two instances of the service on one %s database', (kind) => {
+  const folder = mkdtempSync(join(tmpdir(), 'vantor-instances-'));
+  const schema = `vantor_test_${randomBytes(6).toString('hex')}`;
+  const database = () => {
+    if (kind !== 'postgres') return join(folder, 'service.sqlite');
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.searchParams.set('schema', schema);
+    return url.toString();
+  };
+  let services: Service[] = [];
+  afterAll(async () => {
+    for (const service of services) await service.close();
+    rmSync(folder, { recursive: true, force: true });
+    if (kind === 'postgres') {
+      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await client.connect();
+      await client.query(`drop schema if exists "${schema}" cascade`).finally(() => client.end());
+    }
+  });
+
+  it("answers one instance's reads with what the other changed", async () => {
+    const first = await createService({ database: database(), log: () => undefined });
+    services = [first];
+    const second = await createService({ database: database(), log: () => undefined, seed: false });
+    services = [first, second];
+    const call = async (service: Service, operation: string, body: unknown, token = '') => {
+      const answer = await service.app.inject({
+        method: 'POST',
+        url: `/VantorService/Mobile/${operation}`,
+        headers: appHeaders(token),
+        payload: JSON.stringify(body),
+      });
+      return (JSON.parse(answer.body) as Record<string, { Result: unknown }>)[`${operation}Result`]!.Result;
+    };
+    const { email, password } = first.demoAccount;
+    const { Token: token } = (await call(first, 'Auth_LoginByEmail', { email, password })) as {
+      Token: string;
+    };
+    const pending = async (service: Service) =>
+      (await call(
+        service,
+        'Megrendeles_GetByStatuszList',
+        { statuszList: [1, 2, 3, 5] },
+        token,
+      )) as ServiceReservation[];
+    const [reservation] = await pending(second);
+    expect(reservation).toBeDefined();
+    expect(await pending(second)).toEqual([reservation]);
+    await new Reservations(first.database).addMessage(reservation!.id, Date.now(), 'Átvehető.');
+    const [changed] = await pending(second);
+    expect(changed!.BetegMegrendelesNotificationList.map((m) => m.uzenet)).toContain('Átvehető.');
   });
 });

@@ -1,12 +1,21 @@
 import type { Static } from 'typebox';
 import type { ServiceContext } from '../context';
-import { ErrorCodes, ExceptionTypes, failure, invalidRequest, ok, type Outcome } from '../http/Envelope';
+import {
+  ErrorCodes,
+  ExceptionTypes,
+  PreparedEnvelope,
+  failure,
+  invalidRequest,
+  ok,
+  type Outcome,
+} from '../http/Envelope';
 import { offer } from '../medicine/MedicineTexts';
 import type { Medicine, MedicineCatalogue } from '../medicine/MedicineCatalogue';
 import { defineOperation, type Operation } from '../mobile/defineOperation';
 import { PromotionStatus, type Promotions } from '../promotion/Promotions';
 import { ReservationContracts as Contracts } from './ReservationContracts';
 import { serviceReservation } from './ReservationAnswers';
+import { PolledAnswers } from './PolledAnswers';
 import {
   DAY_MS,
   ItemStatus,
@@ -60,6 +69,9 @@ export interface ReservationArea {
   medicines: MedicineCatalogue;
   promotions: Promotions;
 }
+
+/** Answers are kept for lists of statuses or ids up to this long (a phone sends four statuses, or a few ids). */
+const MAX_KEPT_FILTER = 20;
 
 /** The recommended price of a medicine sold without prescription, worked out once per medicine. */
 const prices = new Map<number, number>();
@@ -217,8 +229,32 @@ function alreadySubmitted(identifiers: string[]): Outcome {
  */
 export function reservationOperations(area: ReservationArea): Operation[] {
   const { context, reservations } = area;
-  // Listed while fewer than 90 whole days have passed since the recording, as the app keeps them.
-  const after = () => context.clock.now() - LISTED_DAYS * DAY_MS;
+  const polled = new PolledAnswers();
+  /**
+   * The user's reservations of the listed window with one of the statuses or ids, as the operation's
+   * answer: kept while the user's reservations are unchanged (the phones ask again and again), except for
+   * long lists, which no phone sends.
+   */
+  const listed = async (
+    operation: string,
+    userId: number,
+    filter: { statuses: readonly number[] } | { ids: readonly number[] },
+  ): Promise<PreparedEnvelope> => {
+    const values = [...new Set('statuses' in filter ? filter.statuses : filter.ids)].sort((a, b) => a - b);
+    const revision = await reservations.revisionOf(userId);
+    const now = context.clock.now();
+    const build = async () => {
+      // Listed while fewer than 90 whole days have passed since the recording, as the app keeps them.
+      const rows = await reservations.ofUser(userId, { ...filter, after: now - LISTED_DAYS * DAY_MS });
+      return {
+        envelope: new PreparedEnvelope(operation, ok(rows.map(serviceReservation))),
+        validUntil: Math.min(Infinity, ...rows.map((row) => row.rogzitesIdeje + LISTED_DAYS * DAY_MS)),
+      };
+    };
+    if (values.length > MAX_KEPT_FILTER) return (await build()).envelope;
+    const key = `${operation}:${'statuses' in filter ? 's' : 'i'}${values.join(',')}`;
+    return polled.get(userId, key, revision, now, build);
+  };
   return [
     defineOperation(Contracts.Megrendeles_AddByCurrentUser, async ({ body, user, application }) => {
       const now = context.clock.now();
@@ -247,16 +283,12 @@ export function reservationOperations(area: ReservationArea): Operation[] {
       return ok(serviceReservation(result.reservation));
     }),
 
-    defineOperation(Contracts.Megrendeles_GetStatusz, async ({ body, user }) =>
-      ok((await reservations.ofUser(user.id, { ids: body.idList, after: after() })).map(serviceReservation)),
+    defineOperation(Contracts.Megrendeles_GetStatusz, ({ body, user }) =>
+      listed(Contracts.Megrendeles_GetStatusz.name, user.id, { ids: body.idList }),
     ),
 
-    defineOperation(Contracts.Megrendeles_GetByStatuszList, async ({ body, user }) =>
-      ok(
-        (await reservations.ofUser(user.id, { statuses: body.statuszList, after: after() })).map(
-          serviceReservation,
-        ),
-      ),
+    defineOperation(Contracts.Megrendeles_GetByStatuszList, ({ body, user }) =>
+      listed(Contracts.Megrendeles_GetByStatuszList.name, user.id, { statuses: body.statuszList }),
     ),
   ];
 }

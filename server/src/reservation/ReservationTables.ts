@@ -62,8 +62,18 @@ export interface PrescriptionClaimsTable {
   reservation_id: number;
 }
 
+/**
+ * How often a user's reservations, their items or their messages have changed: counted up by the database's
+ * own triggers at every change, whoever makes it.
+ */
+export interface ReservationRevisionsTable {
+  user_id: number;
+  revision: number | string;
+}
+
 export interface ReservationSchema {
   reservations: ReservationsTable;
+  reservation_revisions: ReservationRevisionsTable;
   reservation_items: ReservationItemsTable;
   reservation_messages: ReservationMessagesTable;
   prescription_claims: PrescriptionClaimsTable;

@@ -238,6 +238,7 @@ export class Reservations {
   private readonly userReservations;
   private readonly userItems;
   private readonly userMessages;
+  private readonly userRevision;
 
   constructor(private readonly database: ServiceDatabase) {
     this.maxInFlight = database.dialect === 'sqlite' ? 1 : 4;
@@ -271,6 +272,18 @@ export class Reservations {
         .orderBy('reservation_messages.rogzites_ideje')
         .orderBy('reservation_messages.id'),
     );
+    this.userRevision = database.prepare((db, p: { userId: number }) =>
+      db.selectFrom('reservation_revisions').select('revision').where('user_id', '=', p.userId),
+    );
+  }
+
+  /**
+   * The revision of a user's reservations: it changes with every change of one of them, of its items or its
+   * messages (0 before the first). Read before the reservations, it names a state no later than theirs.
+   */
+  async revisionOf(userId: number): Promise<number> {
+    const row = await this.userRevision.first({ userId });
+    return row ? num(row.revision) : 0;
   }
 
   /** Records a reservation with its items and claims; refused whole when a prescription is claimed. */

@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { DatabaseDialectName } from '../db/ServiceDatabase';
 
 /**
@@ -79,6 +79,85 @@ export function reservationsMigration(dialect: DatabaseDialectName): Migration {
         .on('prescription_claims')
         .column('reservation_id')
         .execute();
+    },
+  };
+}
+
+/** The reservation tables whose rows belong to a user's reservations, and how a row names its user. */
+const REVISED_TABLES = [
+  { table: 'reservations', user: (row: string) => `${row}.user_id` },
+  {
+    table: 'reservation_items',
+    user: (row: string) => `(select user_id from reservations where id = ${row}.reservation_id)`,
+  },
+  {
+    table: 'reservation_messages',
+    user: (row: string) => `(select user_id from reservations where id = ${row}.reservation_id)`,
+  },
+] as const;
+
+/**
+ * A revision of each user's reservations, counted up by the database itself at every change of one of them,
+ * their items or their messages, whoever writes it (the phones' submissions, the console, a deleted account):
+ * a kept answer made at a revision holds for as long as the revision is the same, on every instance.
+ */
+export function reservationRevisionsMigration(dialect: DatabaseDialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('reservation_revisions')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('revision', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into reservation_revisions (user_id, revision)
+        select distinct user_id, 1 from reservations`.execute(db);
+      const bump = (user: string) =>
+        `update reservation_revisions set revision = revision + 1 where user_id = ${user}`;
+      const created = (user: string) =>
+        `insert into reservation_revisions (user_id, revision) values (${user}, 1)
+         on conflict (user_id) do update set revision = reservation_revisions.revision + 1`;
+      if (dialect === 'sqlite') {
+        for (const { table, user } of REVISED_TABLES) {
+          const onInsert = table === 'reservations' ? created(user('new')) : bump(user('new'));
+          const onUpdate =
+            table === 'reservations'
+              ? `${bump(user('old'))}; ${bump(user('new'))} and new.user_id <> old.user_id`
+              : `${bump(user('new'))}; ${bump(user('old'))} and new.reservation_id <> old.reservation_id`;
+          await sql
+            .raw(`create trigger ${table}_revision_insert after insert on ${table} begin ${onInsert}; end`)
+            .execute(db);
+          await sql
+            .raw(`create trigger ${table}_revision_update after update on ${table} begin ${onUpdate}; end`)
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger ${table}_revision_delete after delete on ${table} begin ${bump(user('old'))}; end`,
+            )
+            .execute(db);
+        }
+        return;
+      }
+      for (const { table, user } of REVISED_TABLES) {
+        const onInsert = table === 'reservations' ? created(user('new')) : bump(user('new'));
+        await sql
+          .raw(
+            `create function ${table}_revision() returns trigger language plpgsql set search_path from current as $$
+             begin
+               if tg_op = 'INSERT' then ${onInsert};
+               elsif tg_op = 'UPDATE' then ${bump(user('new'))}; ${bump(user('old'))} and ${user('new')} <> ${user('old')};
+               else ${bump(user('old'))};
+               end if;
+               return null;
+             end $$`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger ${table}_revision after insert or update or delete on ${table}
+             for each row execute function ${table}_revision()`,
+          )
+          .execute(db);
+      }
     },
   };
 }
