@@ -61,33 +61,62 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** Statements the query builder runs, kept prepared by their text (the least recently used go first). */
+const KEPT_STATEMENTS = 500;
+
 function guarded(database: BetterSqlite3.Database, guard: WriteGuard): SqliteDatabase {
+  // The query builder prepares every query it runs, each time: preparing costs more than running most of them,
+  // and a transaction's statements are the same ones again and again.
+  const kept = new Map<string, SqliteStatement>();
   return {
     close: () => database.close(),
     get inTransaction() {
       return database.inTransaction;
     },
     prepare(text: string): SqliteStatement {
-      const statement = database.prepare(text);
-      const writes = !statement.readonly;
-      const commits = COMMIT.test(text);
-      if (!writes && !commits) return statement as unknown as SqliteStatement;
-      return {
-        reader: statement.reader,
-        all(parameters) {
-          guard.beforeWrite();
-          const rows = statement.all(parameters as unknown[]);
-          guard.afterWrite();
-          return rows;
-        },
-        run(parameters) {
-          if (writes) guard.beforeWrite();
-          const result = statement.run(parameters as unknown[]);
-          guard.afterWrite();
-          return result;
-        },
-        iterate: (parameters) => statement.iterate(parameters as unknown[]),
-      };
+      const known = kept.get(text);
+      if (known) {
+        kept.delete(text);
+        kept.set(text, known);
+        return known;
+      }
+      const statement = wrapped(text);
+      kept.set(text, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      return statement;
     },
   };
+
+  function wrapped(text: string): SqliteStatement {
+    const statement = database.prepare(text);
+    const writes = !statement.readonly;
+    const commits = COMMIT.test(text);
+    // A kept statement is busy while it is iterated: a stream iterates a statement of its own.
+    const iterate = (parameters: readonly unknown[]) =>
+      database.prepare(text).iterate(parameters as unknown[]);
+    if (!writes && !commits) {
+      return {
+        reader: statement.reader,
+        all: (parameters) => statement.all(parameters as unknown[]),
+        run: (parameters) => statement.run(parameters as unknown[]),
+        iterate,
+      };
+    }
+    return {
+      reader: statement.reader,
+      all(parameters) {
+        guard.beforeWrite();
+        const rows = statement.all(parameters as unknown[]);
+        guard.afterWrite();
+        return rows;
+      },
+      run(parameters) {
+        if (writes) guard.beforeWrite();
+        const result = statement.run(parameters as unknown[]);
+        guard.afterWrite();
+        return result;
+      },
+      iterate,
+    };
+  }
 }
