@@ -132,8 +132,7 @@ function openSqlite(spec: string, log: (line: string) => void): ServiceDatabase 
     // Write-ahead log: readers never wait for the writer, and a commit appends to the log instead of
     // rewriting pages. synchronous = FULL syncs the log at every commit, so an acknowledged registration or
     // login survives not only a killed process (which WAL with NORMAL already does) but also a power cut.
-    // Commits are rare here (logins and registrations, whose password hashing costs far more than the sync);
-    // reads, the bulk of the traffic, never sync.
+    // Reads, the bulk of the traffic, never sync.
     database.pragma('journal_mode = WAL');
     database.pragma('synchronous = FULL');
     database.pragma('busy_timeout = 5000');
@@ -148,13 +147,21 @@ function openSqlite(spec: string, log: (line: string) => void): ServiceDatabase 
     ? { beforeWrite: () => watch.assertInPlace(), afterWrite: () => watch.assertInPlace() }
     : unguarded;
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialectForService(database, guard) });
-  const runner = sqliteStatementRunner(database, db, guard);
+  // The prepared reads run on a connection of their own, which reads the last committed state while a
+  // transaction is open on the other (an in-memory database has the one connection only).
+  const reader = memory ? null : new BetterSqlite3(spec, { readonly: true });
+  reader?.pragma('busy_timeout = 5000');
+  const runner = sqliteStatementRunner(database, db, guard, reader ?? database);
   return {
     ...withRunner(db, runner),
     dialect: 'sqlite',
     description: memory ? 'SQLite in memory' : `SQLite ${spec}`,
     checkFile: () => watch?.check() ?? true,
-    close: () => db.destroy(),
+    close: async () => {
+      // The writing connection last: the last one to close folds the log into the file and removes it.
+      reader?.close();
+      await db.destroy();
+    },
   };
 }
 

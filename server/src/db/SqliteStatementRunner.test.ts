@@ -59,7 +59,7 @@ describe('prepared statements on SQLite', () => {
     expect(answers[3]).toEqual({ status: 'fulfilled', value: { value: 'v2' } });
   });
 
-  it('lets a read wait for a transaction in progress instead of seeing its uncommitted writes', async () => {
+  it('reads the last committed state while a transaction is open, and what it wrote once it is committed', async () => {
     const read = valueOf();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -68,14 +68,37 @@ describe('prepared statements on SQLite', () => {
       await held;
     });
     await new Promise((resolve) => setTimeout(resolve, 10));
-    const during = read.first({ key: 'k5' });
-    let seen: string | undefined;
-    void during.then((row) => (seen = row?.value));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(seen).toBeUndefined();
+    expect((await read.first({ key: 'k5' }))?.value).toBe('v5');
     release();
     await transaction;
-    expect((await during)?.value).toBe('changed');
+    expect((await read.first({ key: 'k5' }))?.value).toBe('changed');
+  });
+
+  it('lets a read of an in-memory database wait for a transaction in progress instead of seeing its uncommitted writes', async () => {
+    const memory = await openServiceDatabase('memory', { migrations: serviceMigrations });
+    try {
+      await memory.db.insertInto('service_settings').values({ key: 'k5', value: 'v5' }).execute();
+      const read = memory.prepare((db, p: { key: string }) =>
+        db.selectFrom('service_settings').select('value').where('key', '=', p.key),
+      );
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const transaction = memory.db.transaction().execute(async (trx) => {
+        await trx.updateTable('service_settings').set({ value: 'changed' }).where('key', '=', 'k5').execute();
+        await held;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const during = read.first({ key: 'k5' });
+      let seen: string | undefined;
+      void during.then((row) => (seen = row?.value));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(seen).toBeUndefined();
+      release();
+      await transaction;
+      expect((await during)?.value).toBe('changed');
+    } finally {
+      await memory.close();
+    }
   });
 
   it('commits a write before it resolves, without waiting for the reads of the same turn', async () => {

@@ -13,7 +13,7 @@ interface PendingRead {
 }
 
 /**
- * Runs prepared statements on the service's one SQLite connection.
+ * Runs prepared statements on the service's SQLite connections.
  *
  * A statement on its own is a transaction of its own, and with the write-ahead log each one takes and releases
  * the file and log locks: on a busy service that locking costs more than the lookups themselves. So reads are
@@ -22,29 +22,38 @@ interface PendingRead {
  * one consistent state. Writes run at once, each in its own transaction, as before: a write is acknowledged
  * only once it is committed.
  *
- * The connection is shared with the query builder, which holds it for the whole of a transaction
- * (`db.transaction()`); a statement that comes while one is open queues behind it instead of running inside it.
- * Every write passes the write guard before it runs and again before it is acknowledged.
+ * With a `reader` (a second connection to the same file) reads run there: the write-ahead log lets them read
+ * the last committed state while a transaction of the writing connection is open, instead of waiting for its
+ * end. Without one (an in-memory database) they share the writing connection.
+ *
+ * The writing connection is shared with the query builder, which holds it for the whole of a transaction
+ * (`db.transaction()`); a statement for it that comes while one is open queues behind it instead of running
+ * inside it. Every write passes the write guard before it runs and again before it is acknowledged.
  */
 export function sqliteStatementRunner(
   database: BetterSqlite3.Database,
   db: Kysely<DatabaseSchema>,
   guard: WriteGuard = { beforeWrite: () => undefined, afterWrite: () => undefined },
+  reader: BetterSqlite3.Database = database,
 ): StatementRunner {
   const statements = new Map<string, BetterSqlite3.Statement>();
+  /** The statement of `text`: on the reading connection when it only reads. */
   const statement = (text: string): BetterSqlite3.Statement => {
     let prepared = statements.get(text);
     if (!prepared) {
       prepared = database.prepare(text);
+      if (prepared.readonly && reader !== database) prepared = reader.prepare(text);
       statements.set(text, prepared);
     }
     return prepared;
   };
+  /** Whether reads have to wait for the writing connection's open transaction. */
+  const readsWait = () => reader === database && database.inTransaction;
   const behindTransaction = (text: string, values: readonly unknown[]) =>
     db.executeQuery(CompiledQuery.raw(text, [...values]));
 
   let pending: PendingRead[] = [];
-  const readTogether = database.transaction((batch: PendingRead[]) => {
+  const readTogether = reader.transaction((batch: PendingRead[]) => {
     const results: ({ rows: unknown[] } | { error: unknown })[] = [];
     for (const read of batch) {
       try {
@@ -58,7 +67,7 @@ export function sqliteStatementRunner(
   const flush = (): void => {
     const batch = pending;
     pending = [];
-    if (database.inTransaction) {
+    if (readsWait()) {
       for (const read of batch) {
         behindTransaction(read.text, read.values).then((result) => read.resolve(result.rows), read.reject);
       }
@@ -80,12 +89,14 @@ export function sqliteStatementRunner(
 
   return {
     rows(_name, text, values) {
-      if (database.inTransaction) return behindTransaction(text, values).then((result) => result.rows);
       let prepared: BetterSqlite3.Statement;
       try {
         prepared = statement(text);
       } catch (error) {
         return Promise.reject(error);
+      }
+      if (database.inTransaction && (!prepared.readonly || readsWait())) {
+        return behindTransaction(text, values).then((result) => result.rows);
       }
       if (!prepared.readonly) {
         // A write that gives rows (insert … returning): at once, like every write.
