@@ -84,6 +84,33 @@ function recommendedPrice(medicine: Medicine): number {
   return price;
 }
 
+/**
+ * A new item of a kind, the fields it does not use null. Written out field by field: an object spread of the
+ * defaults with some of them given again costs microseconds per item.
+ */
+function newItem(
+  kind: number,
+  megnevezes: string,
+  mennyiseg: number,
+  fields: Partial<Omit<NewItem, 'kind' | 'megnevezes' | 'mennyiseg' | 'statuszId'>>,
+): NewItem {
+  return {
+    kind,
+    azonosito: fields.azonosito ?? null,
+    gyogyszerId: fields.gyogyszerId ?? null,
+    akcioId: fields.akcioId ?? null,
+    cikkId: fields.cikkId ?? null,
+    megnevezes,
+    mennyiseg,
+    statuszId: ItemStatus.New,
+    eredetiAr: fields.eredetiAr ?? null,
+    akciosAr: fields.akciosAr ?? null,
+    megtakaritas: fields.megtakaritas ?? null,
+    kedvezmeny: fields.kedvezmeny ?? null,
+    ajanlottAr: fields.ajanlottAr ?? null,
+  };
+}
+
 const notFound = (message: string): Outcome => failure(ErrorCodes.NotFound, message, ExceptionTypes.NotFound);
 
 /**
@@ -130,29 +157,15 @@ export async function checkSubmission(
     return { refusal: notFound(ReservationMessages.pharmacy) };
   }
   const items: NewItem[] = [];
-  const none = {
-    azonosito: null,
-    gyogyszerId: null,
-    akcioId: null,
-    cikkId: null,
-    eredetiAr: null,
-    akciosAr: null,
-    megtakaritas: null,
-    kedvezmeny: null,
-    ajanlottAr: null,
-  };
   for (const item of prescriptions) {
     const medicine = area.medicines.get(item.gyogyszer_id);
     if (!medicine) return { refusal: notFound(ReservationMessages.medicine(item.gyogyszer_id)) };
-    items.push({
-      ...none,
-      kind: ItemKind.Prescription,
-      azonosito: item.azonosito,
-      gyogyszerId: medicine.id,
-      megnevezes: medicine.name,
-      mennyiseg: item.mennyiseg,
-      statuszId: ItemStatus.New,
-    });
+    items.push(
+      newItem(ItemKind.Prescription, medicine.name, item.mennyiseg, {
+        azonosito: item.azonosito,
+        gyogyszerId: medicine.id,
+      }),
+    );
   }
   for (const item of promotions) {
     const promotion = await area.promotions.get(item.akcio_id);
@@ -163,32 +176,26 @@ export async function checkSubmission(
       promotion.kezdes <= now &&
       now < promotion.befejezes;
     if (!valid) return { refusal: notFound(ReservationMessages.promotion(item.akcio_id)) };
-    items.push({
-      ...none,
-      kind: ItemKind.Promotion,
-      akcioId: promotion.id,
-      cikkId: promotion.cikkId,
-      megnevezes: promotion.megnevezes,
-      eredetiAr: promotion.eredetiAr,
-      akciosAr: promotion.akciosAr,
-      megtakaritas: promotion.megtakaritas,
-      kedvezmeny: promotion.kedvezmeny,
-      mennyiseg: item.mennyiseg,
-      statuszId: ItemStatus.New,
-    });
+    items.push(
+      newItem(ItemKind.Promotion, promotion.megnevezes, item.mennyiseg, {
+        akcioId: promotion.id,
+        cikkId: promotion.cikkId,
+        eredetiAr: promotion.eredetiAr,
+        akciosAr: promotion.akciosAr,
+        megtakaritas: promotion.megtakaritas,
+        kedvezmeny: promotion.kedvezmeny,
+      }),
+    );
   }
   for (const item of nonPrescription) {
     const medicine = area.medicines.get(item.gyogyszer_id);
     if (!medicine) return { refusal: notFound(ReservationMessages.medicine(item.gyogyszer_id)) };
-    items.push({
-      ...none,
-      kind: ItemKind.NonPrescription,
-      gyogyszerId: medicine.id,
-      megnevezes: medicine.name,
-      ajanlottAr: recommendedPrice(medicine),
-      mennyiseg: item.mennyiseg,
-      statuszId: ItemStatus.New,
-    });
+    items.push(
+      newItem(ItemKind.NonPrescription, medicine.name, item.mennyiseg, {
+        gyogyszerId: medicine.id,
+        ajanlottAr: recommendedPrice(medicine),
+      }),
+    );
   }
   return {
     reservation: {

@@ -202,11 +202,31 @@ async function writeAll(
         atvetelVarhatoIdeje: reservation.atvetelVarhatoIdeje ?? null,
         atvetelLegkesobbiIdeje: null,
         atvehetoStatuszIdeje: null,
-        items: reservation.items.map((item) => ({ ...item, id: itemIds[nextItem++]! })),
+        items: reservation.items.map((item) => withId(item, itemIds[nextItem++]!)),
         messages: [],
       },
     };
   });
+}
+
+/** The item as recorded, with its id (field by field: a spread of the item costs far more). */
+function withId(item: NewItem, id: number): ReservationItem {
+  return {
+    id,
+    kind: item.kind,
+    azonosito: item.azonosito,
+    gyogyszerId: item.gyogyszerId,
+    akcioId: item.akcioId,
+    cikkId: item.cikkId,
+    megnevezes: item.megnevezes,
+    mennyiseg: item.mennyiseg,
+    statuszId: item.statuszId,
+    eredetiAr: item.eredetiAr,
+    akciosAr: item.akciosAr,
+    megtakaritas: item.megtakaritas,
+    kedvezmeny: item.kedvezmeny,
+    ajanlottAr: item.ajanlottAr,
+  };
 }
 
 // PostgreSQL hands bigint and double columns back as texts; SQLite as numbers.
