@@ -59,38 +59,56 @@ function isJson(contentType: unknown): boolean {
  */
 async function compression(app: FastifyInstance, options: { thresholdBytes?: number }): Promise<void> {
   const threshold = options.thresholdBytes ?? COMPRESS_FROM_BYTES;
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding') || !isJson(reply.getHeader('content-type'))) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < threshold) return payload;
+  // A hook with a callback, not a promise: most answers go as they are, and need no turn of their own.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const size =
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : Buffer.isBuffer(payload)
+          ? payload.length
+          : -1;
+    if (size < threshold || reply.hasHeader('content-encoding') || !isJson(reply.getHeader('content-type'))) {
+      done(null, payload);
+      return;
+    }
     const vary = reply.getHeader('vary');
     const varies = typeof vary === 'string' && /\baccept-encoding\b/i.test(vary);
     if (!varies) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) {
+      done(null, payload);
+      return;
+    }
+    const encoded = (compressed: Buffer) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, compressed);
+    };
     // The same bytes sent again (a prepared answer) go as the copy compressed the first time.
     const copies = Buffer.isBuffer(payload) ? compressedCopies.get(payload) : undefined;
     const kept = copies?.[encoding];
     if (kept) {
-      reply.header('content-encoding', encoding);
-      reply.removeHeader('content-length');
-      return kept;
+      encoded(kept);
+      return;
     }
-    const compressed =
+    const body = typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer);
+    const compressing =
       encoding === 'br'
-        ? await brotli(body, {
+        ? brotli(body, {
             params: {
               // A middle quality: answers are compressed on every request, not once at build time.
               [zlib.BROTLI_PARAM_QUALITY]: 5,
               [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
             },
           })
-        : await gzipAsync(body, { level: 6 });
-    if (Buffer.isBuffer(payload)) compressedCopies.set(payload, { ...copies, [encoding]: compressed });
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressed;
+        : gzipAsync(body, { level: 6 });
+    compressing.then(
+      (compressed) => {
+        if (Buffer.isBuffer(payload)) compressedCopies.set(payload, { ...copies, [encoding]: compressed });
+        encoded(compressed);
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   });
 }
 
