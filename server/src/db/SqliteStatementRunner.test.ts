@@ -1,10 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceMigrations } from '../ServiceMigrations';
+import type { DatabaseSchema } from './Schema';
 import { openServiceDatabase, type ServiceDatabase } from './ServiceDatabase';
+import { SqliteDialectForService, type WriteGuard } from './SqliteDialectForService';
+import { sqliteStatementRunner } from './SqliteStatementRunner';
 
 describe('prepared statements on SQLite', () => {
   let database: ServiceDatabase;
@@ -101,14 +105,11 @@ describe('prepared statements on SQLite', () => {
     }
   });
 
-  it('commits a write before it resolves, without waiting for the reads of the same turn', async () => {
+  it('resolves a write once it is committed, where another connection to the file sees it', async () => {
     const write = database.prepare((db, p: { key: string; value: string }) =>
       db.insertInto('service_settings').values({ key: p.key, value: p.value }),
     );
-    const read = valueOf();
-    const pendingRead = read.first({ key: 'new' });
     expect(await write.run({ key: 'new', value: 'written' })).toBe(1);
-    // Another connection to the same file sees the committed row at once.
     const other = await openServiceDatabase(database.description.replace(/^SQLite /, ''), {
       migrations: serviceMigrations,
     });
@@ -122,7 +123,7 @@ describe('prepared statements on SQLite', () => {
     } finally {
       await other.close();
     }
-    expect((await pendingRead)?.value).toBe('written');
+    expect((await valueOf().first({ key: 'new' }))?.value).toBe('written');
   });
 
   it('refuses a duplicate key of a write with the error and leaves the stored row as it was', async () => {
@@ -131,5 +132,88 @@ describe('prepared statements on SQLite', () => {
     );
     await expect(write.run({ key: 'k1', value: 'again' })).rejects.toThrow(/UNIQUE/);
     expect((await valueOf().first({ key: 'k1' }))?.value).toBe('v1');
+  });
+
+  describe('writes issued together', () => {
+    /** A runner on a connection of its own that records the statements the connection runs. */
+    function tracedRunner(guard?: WriteGuard) {
+      const statements: string[] = [];
+      const connection = new BetterSqlite3(database.description.replace(/^SQLite /, ''), {
+        verbose: (text) => statements.push(String(text)),
+      });
+      const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialectForService(connection, unguarded) });
+      const runner = sqliteStatementRunner(connection, db, guard);
+      const insert = (key: string) =>
+        runner.changes('insert', 'insert into service_settings (key, value) values (?, ?)', [key, 'new']);
+      const commits = () => statements.filter((text) => /^commit/i.test(text)).length;
+      return { runner, insert, commits, close: () => db.destroy() };
+    }
+    const unguarded: WriteGuard = { beforeWrite: () => undefined, afterWrite: () => undefined };
+    const stored = async (keys: string[]) =>
+      (await Promise.all(keys.map((key) => valueOf().first({ key })))).map((row) => row?.value ?? null);
+
+    it('are committed together, each failing alone', async () => {
+      const traced = tracedRunner();
+      try {
+        const keys = Array.from({ length: 30 }, (_, i) => `batch${i}`);
+        const results = await Promise.allSettled(
+          [...keys.slice(0, 15), 'k1', ...keys.slice(15)].map(traced.insert),
+        );
+        expect(results.map((result) => result.status)).toEqual([
+          ...Array<string>(15).fill('fulfilled'),
+          'rejected',
+          ...Array<string>(15).fill('fulfilled'),
+        ]);
+        expect(String((results[15] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
+        expect(traced.commits()).toBe(1);
+        expect(await stored([...keys, 'k1'])).toEqual([...keys.map(() => 'new'), 'v1']);
+      } finally {
+        await traced.close();
+      }
+    });
+
+    it('are all refused when the write guard refuses, and none is kept', async () => {
+      let refuse = true;
+      const traced = tracedRunner({
+        beforeWrite: () => {
+          if (refuse) throw new Error('file gone');
+        },
+        afterWrite: () => undefined,
+      });
+      try {
+        const results = await Promise.allSettled(['g1', 'g2'].map(traced.insert));
+        expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+        refuse = false;
+        expect(await stored(['g1', 'g2'])).toEqual([null, null]);
+        expect(await traced.insert('g3')).toBe(1);
+      } finally {
+        await traced.close();
+      }
+    });
+
+    it('wait for a transaction in progress and then run after it', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const transaction = database.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('service_settings')
+          .set({ value: 'by the transaction' })
+          .where('key', '=', 'k2')
+          .execute();
+        await held;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const write = database.prepare((db, p: { key: string }) =>
+        db.updateTable('service_settings').set({ value: 'after it' }).where('key', '=', p.key),
+      );
+      let done = false;
+      const writing = write.run({ key: 'k2' }).then((changes) => ((done = true), changes));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(done).toBe(false);
+      release();
+      await transaction;
+      expect(await writing).toBe(1);
+      expect((await valueOf().first({ key: 'k2' }))?.value).toBe('after it');
+    });
   });
 });

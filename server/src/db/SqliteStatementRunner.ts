@@ -12,6 +12,27 @@ interface PendingRead {
   reject(error: unknown): void;
 }
 
+/** What a write did: the rows it gave (insert … returning) and how many rows it changed. */
+interface Written {
+  rows: unknown[];
+  changes: number;
+}
+
+interface PendingWrite {
+  statement: BetterSqlite3.Statement;
+  text: string;
+  values: readonly unknown[];
+  resolve(written: Written): void;
+  reject(error: unknown): void;
+}
+
+/** Ends a batch of writes whose transaction the database rolled back itself: none of them is kept. */
+class BatchRolledBack extends Error {
+  constructor(readonly reason: unknown) {
+    super('The transaction of the batch was rolled back.');
+  }
+}
+
 /**
  * Runs prepared statements on the service's SQLite connections.
  *
@@ -19,8 +40,13 @@ interface PendingRead {
  * the file and log locks: on a busy service that locking costs more than the lookups themselves. So reads are
  * collected while the event loop handles the requests that have arrived, and run together, at the end of that
  * turn, in one read transaction: every request waits one turn of the loop at most, and a batch of reads sees
- * one consistent state. Writes run at once, each in its own transaction, as before: a write is acknowledged
- * only once it is committed.
+ * one consistent state.
+ *
+ * Writes are collected the same way and run together in one transaction (a group commit): with every commit
+ * synced, each write on its own would hold the event loop for a sync of the disk, and a burst of logins would
+ * hold every other request behind those syncs. A write is acknowledged only once the batch is committed; one
+ * that fails (a key already taken) fails alone, the database undoing that statement only, and the others are
+ * kept; a failure that ends the transaction itself, or a failed commit, fails them all.
  *
  * With a `reader` (a second connection to the same file) reads run there: the write-ahead log lets them read
  * the last committed state while a transaction of the writing connection is open, instead of waiting for its
@@ -87,6 +113,60 @@ export function sqliteStatementRunner(
     });
   };
 
+  let writes: PendingWrite[] = [];
+  const writeTogether = database.transaction((batch: PendingWrite[]) => {
+    const results: ({ written: Written } | { error: unknown })[] = [];
+    for (const write of batch) {
+      try {
+        const rows = write.statement.reader ? write.statement.all(write.values) : [];
+        const changes = write.statement.reader ? rows.length : write.statement.run(write.values).changes;
+        results.push({ written: { rows, changes } });
+      } catch (error) {
+        if (!database.inTransaction) throw new BatchRolledBack(error);
+        results.push({ error });
+      }
+    }
+    return results;
+  });
+  const flushWrites = (): void => {
+    const batch = writes;
+    writes = [];
+    if (database.inTransaction) {
+      for (const write of batch) {
+        behindTransaction(write.text, write.values).then(
+          (result) =>
+            write.resolve({
+              rows: result.rows,
+              changes: Number(result.numAffectedRows ?? result.rows.length),
+            }),
+          write.reject,
+        );
+      }
+      return;
+    }
+    let results: ReturnType<typeof writeTogether>;
+    try {
+      guard.beforeWrite();
+      // Immediate: the write lock is taken at the start, so the batch never fails halfway for another process.
+      results = writeTogether.immediate(batch);
+      guard.afterWrite();
+    } catch (error) {
+      const reason = error instanceof BatchRolledBack ? error.reason : error;
+      for (const write of batch) write.reject(reason);
+      return;
+    }
+    batch.forEach((write, i) => {
+      const result = results[i]!;
+      if ('written' in result) write.resolve(result.written);
+      else write.reject(result.error);
+    });
+  };
+  const written = (prepared: BetterSqlite3.Statement, text: string, values: readonly unknown[]) =>
+    new Promise<Written>((resolve, reject) => {
+      if (writes.length === 0) setImmediate(flushWrites);
+      writes.push({ statement: prepared, text, values, resolve, reject });
+    });
+
   return {
     rows(_name, text, values) {
       let prepared: BetterSqlite3.Statement;
@@ -95,32 +175,16 @@ export function sqliteStatementRunner(
       } catch (error) {
         return Promise.reject(error);
       }
-      if (database.inTransaction && (!prepared.readonly || readsWait())) {
-        return behindTransaction(text, values).then((result) => result.rows);
-      }
-      if (!prepared.readonly) {
-        // A write that gives rows (insert … returning): at once, like every write.
-        try {
-          guard.beforeWrite();
-          const rows = prepared.reader ? prepared.all(values) : (prepared.run(values), []);
-          guard.afterWrite();
-          return Promise.resolve(rows);
-        } catch (error) {
-          return Promise.reject(error);
-        }
-      }
+      // A write that gives rows (insert … returning) goes with the other writes.
+      if (!prepared.readonly) return written(prepared, text, values).then((result) => result.rows);
+      if (readsWait()) return behindTransaction(text, values).then((result) => result.rows);
       return new Promise((resolve, reject) => {
         if (pending.length === 0) setImmediate(flush);
         pending.push({ statement: prepared, text, values, resolve, reject });
       });
     },
     async changes(_name, text, values) {
-      if (database.inTransaction) return Number((await behindTransaction(text, values)).numAffectedRows ?? 0);
-      const prepared = statement(text);
-      guard.beforeWrite();
-      const { changes } = prepared.run(values);
-      guard.afterWrite();
-      return changes;
+      return (await written(statement(text), text, values)).changes;
     },
   };
 }
