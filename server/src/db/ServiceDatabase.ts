@@ -151,6 +151,9 @@ function openSqlite(spec: string, log: (line: string) => void): ServiceDatabase 
   // transaction is open on the other (an in-memory database has the one connection only).
   const reader = memory ? null : new BetterSqlite3(spec, { readonly: true });
   reader?.pragma('busy_timeout = 5000');
+  // A page cache of 64 MB for each connection instead of 2: the sessions' and reservations' lookups land on
+  // pages all over the file, and a page not in the cache is a read of the file.
+  for (const connection of reader ? [database, reader] : []) connection.pragma('cache_size = -65536');
   const runner = sqliteStatementRunner(database, db, guard, reader ?? database);
   return {
     ...withRunner(db, runner),
