@@ -44,6 +44,19 @@ describe('prepared statements on SQLite', () => {
     ]);
   });
 
+  it('answers a read made once a first one is answered in the same turn of the event loop', async () => {
+    const read = valueOf();
+    const order: string[] = [];
+    const chain = read
+      .first({ key: 'k1' })
+      .then(() => read.first({ key: 'k2' }))
+      .then((row) => order.push(`second read: ${row?.value}`));
+    setImmediate(() => order.push('end of the turn'));
+    await chain;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['second read: v2', 'end of the turn']);
+  });
+
   it('fails only the read that failed when reads run together', async () => {
     const parse = database.prepare((db, p: { text: string }) =>
       db.selectNoFrom(sql<string>`json(${p.text})`.as('value')),

@@ -90,6 +90,20 @@ export function sqliteStatementRunner(
     }
     return results;
   });
+  // Two runs at the end of a turn: the reads a request makes once its first ones are answered (the session,
+  // then what the operation reads) come in while the first run's answers are handled, and the second run,
+  // queued before the turn's end, reads them in the same turn instead of the next.
+  let runsQueued = 0;
+  const scheduleReads = (): void => {
+    if (runsQueued > 0) return;
+    runsQueued = 2;
+    setImmediate(run);
+    setImmediate(run);
+  };
+  const run = (): void => {
+    runsQueued -= 1;
+    if (pending.length > 0) flush();
+  };
   const flush = (): void => {
     const batch = pending;
     pending = [];
@@ -179,7 +193,7 @@ export function sqliteStatementRunner(
       if (!prepared.readonly) return written(prepared, text, values).then((result) => result.rows);
       if (readsWait()) return behindTransaction(text, values).then((result) => result.rows);
       return new Promise((resolve, reject) => {
-        if (pending.length === 0) setImmediate(flush);
+        scheduleReads();
         pending.push({ statement: prepared, text, values, resolve, reject });
       });
     },
