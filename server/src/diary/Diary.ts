@@ -37,53 +37,98 @@ export type ChangeResult = 'done' | 'not-found' | 'locked';
  * that a deleted value never comes back.
  */
 export class Diary {
+  /** The journals' statements, prepared once: each request of the phones is one or two of them. */
+  private readonly pressures;
+  private readonly sugars;
+
   constructor(
     private readonly database: ServiceDatabase,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.pressures = journalStatements(database, 'blood_pressures');
+    this.sugars = journalStatements(database, 'blood_sugars');
+    this.changePressure = database.prepare(
+      (db, p: { id: number; systolic: number; diastolic: number; pulzus: number }) =>
+        db
+          .updateTable('blood_pressures')
+          .set({ systolic: p.systolic, diastolic: p.diastolic, pulzus: p.pulzus })
+          .where('id', '=', p.id),
+    );
+    this.changeSugar = database.prepare((db, p: { id: number; vercukor: number; korulmeny: number }) =>
+      db
+        .updateTable('blood_sugars')
+        .set({ vercukor: p.vercukor, vercukor_meres_korulmeny_id: p.korulmeny })
+        .where('id', '=', p.id),
+    );
+    this.pressureList = database.prepare((db, p: { userId: number; limit: number }) =>
+      db
+        .selectFrom('blood_pressures')
+        .selectAll()
+        .where('user_id', '=', p.userId)
+        .where('deleted_at', 'is', null)
+        .orderBy('idopont', 'desc')
+        .orderBy('id', 'desc')
+        .limit(p.limit),
+    );
+    this.sugarList = database.prepare((db, p: { userId: number; limit: number }) =>
+      db
+        .selectFrom('blood_sugars')
+        .selectAll()
+        .where('user_id', '=', p.userId)
+        .where('deleted_at', 'is', null)
+        .orderBy('idopont', 'desc')
+        .orderBy('id', 'desc')
+        .limit(p.limit),
+    );
+  }
+
+  private readonly changePressure;
+  private readonly changeSugar;
+  private readonly pressureList;
+  private readonly sugarList;
 
   async addBloodPressure(userId: number, value: Omit<BloodPressureValue, 'id'>): Promise<number> {
-    return this.insertOnce('blood_pressures', userId, pressureKey(value), {
+    return this.insertOnce('blood_pressures', {
+      user_id: userId,
       idopont: value.idopont,
       systolic: value.systolic,
       diastolic: value.diastolic,
       pulzus: value.pulzus,
+      vercukor: 0,
+      vercukor_meres_korulmeny_id: 0,
       adat_forras_id: value.adatForras,
+      request_key: pressureKey(value),
+      created_at: this.now(),
     });
   }
 
   async addBloodSugar(userId: number, value: Omit<BloodSugarValue, 'id'>): Promise<number> {
-    return this.insertOnce('blood_sugars', userId, sugarKey(value), {
+    return this.insertOnce('blood_sugars', {
+      user_id: userId,
       idopont: value.idopont,
+      systolic: 0,
+      diastolic: 0,
+      pulzus: 0,
       vercukor: value.vercukor,
       vercukor_meres_korulmeny_id: value.korulmeny,
       adat_forras_id: value.adatForras,
+      request_key: sugarKey(value),
+      created_at: this.now(),
     });
   }
 
   /** Inserts the value, or gives the id of the one an identical request (the same key) made before. */
-  private async insertOnce(
-    table: 'blood_pressures' | 'blood_sugars',
-    userId: number,
-    key: string,
-    columns: Record<string, number>,
-  ): Promise<number> {
-    const db = this.database.db;
-    const row = { ...columns, user_id: userId, request_key: key, created_at: this.now() };
-    const inserted = await db
-      .insertInto(table)
-      .values(row as never)
-      .onConflict((oc) => oc.columns(['user_id', 'request_key']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+  private async insertOnce(table: 'blood_pressures' | 'blood_sugars', row: JournalRow): Promise<number> {
+    const statements = this.statementsOf(table);
+    const inserted = await statements.insert.first(row);
     if (inserted) return Number(inserted.id);
-    const existing = await db
-      .selectFrom(table)
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('request_key', '=', key)
-      .executeTakeFirstOrThrow();
+    const existing = await statements.byKey.first({ userId: row.user_id, key: row.request_key });
+    if (!existing) throw new Error(`The value of request ${row.request_key} is neither new nor stored.`);
     return Number(existing.id);
+  }
+
+  private statementsOf(table: 'blood_pressures' | 'blood_sugars') {
+    return table === 'blood_pressures' ? this.pressures : this.sugars;
   }
 
   /** Values recorded elsewhere, written together in one transaction (the demo account's journals). */
@@ -134,15 +179,7 @@ export class Diary {
 
   /** The user's blood pressure values, newest first, at most `limit`. */
   async bloodPressures(userId: number, limit: number): Promise<BloodPressureValue[]> {
-    const rows = await this.database.db
-      .selectFrom('blood_pressures')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .orderBy('idopont', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+    const rows = await this.pressureList.all({ userId, limit });
     return rows.map((row) => ({
       id: Number(row.id),
       idopont: toMillis(row.idopont)!,
@@ -155,15 +192,7 @@ export class Diary {
 
   /** The user's blood sugar values, newest first, at most `limit`. */
   async bloodSugars(userId: number, limit: number): Promise<BloodSugarValue[]> {
-    const rows = await this.database.db
-      .selectFrom('blood_sugars')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .orderBy('idopont', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+    const rows = await this.sugarList.all({ userId, limit });
     return rows.map((row) => ({
       id: Number(row.id),
       idopont: toMillis(row.idopont)!,
@@ -181,7 +210,7 @@ export class Diary {
   ): Promise<ChangeResult> {
     const state = await this.stateOf('blood_pressures', userId, id);
     if (state !== 'done') return state;
-    await this.database.db.updateTable('blood_pressures').set(values).where('id', '=', id).execute();
+    await this.changePressure.run({ id, ...values });
     return 'done';
   }
 
@@ -192,11 +221,7 @@ export class Diary {
   ): Promise<ChangeResult> {
     const state = await this.stateOf('blood_sugars', userId, id);
     if (state !== 'done') return state;
-    await this.database.db
-      .updateTable('blood_sugars')
-      .set({ vercukor: values.vercukor, vercukor_meres_korulmeny_id: values.korulmeny })
-      .where('id', '=', id)
-      .execute();
+    await this.changeSugar.run({ id, vercukor: values.vercukor, korulmeny: values.korulmeny });
     return 'done';
   }
 
@@ -204,7 +229,7 @@ export class Diary {
   async remove(table: 'blood_pressures' | 'blood_sugars', userId: number, id: number): Promise<ChangeResult> {
     const state = await this.stateOf(table, userId, id);
     if (state !== 'done') return state;
-    await this.database.db.updateTable(table).set({ deleted_at: this.now() }).where('id', '=', id).execute();
+    await this.statementsOf(table).remove.run({ id, at: this.now() });
     return 'done';
   }
 
@@ -213,13 +238,58 @@ export class Diary {
     userId: number,
     id: number,
   ): Promise<ChangeResult> {
-    const row = await this.database.db
-      .selectFrom(table)
-      .select(['adat_forras_id', 'deleted_at'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const row = await this.statementsOf(table).state.first({ id, userId });
     if (!row || row.deleted_at !== null) return 'not-found';
     return Number(row.adat_forras_id) === DataSource.Quarnel ? 'locked' : 'done';
   }
+}
+
+/** The columns of a new journal value; those of the other journal (0 here) are left out of its insert. */
+interface JournalRow {
+  user_id: number;
+  idopont: number;
+  systolic: number;
+  diastolic: number;
+  pulzus: number;
+  vercukor: number;
+  vercukor_meres_korulmeny_id: number;
+  adat_forras_id: number;
+  request_key: string;
+  created_at: number;
+}
+
+/** The statements both journals have, prepared for one of them. */
+function journalStatements(database: ServiceDatabase, table: 'blood_pressures' | 'blood_sugars') {
+  const pressure = table === 'blood_pressures';
+  return {
+    insert: database.prepare((db, p: JournalRow) =>
+      db
+        .insertInto(table)
+        .values({
+          user_id: p.user_id,
+          idopont: p.idopont,
+          ...(pressure
+            ? { systolic: p.systolic, diastolic: p.diastolic, pulzus: p.pulzus }
+            : { vercukor: p.vercukor, vercukor_meres_korulmeny_id: p.vercukor_meres_korulmeny_id }),
+          adat_forras_id: p.adat_forras_id,
+          request_key: p.request_key,
+          created_at: p.created_at,
+        } as never)
+        .onConflict((oc) => oc.columns(['user_id', 'request_key']).doNothing())
+        .returning('id'),
+    ),
+    byKey: database.prepare((db, p: { userId: number; key: string }) =>
+      db.selectFrom(table).select('id').where('user_id', '=', p.userId).where('request_key', '=', p.key),
+    ),
+    state: database.prepare((db, p: { id: number; userId: number }) =>
+      db
+        .selectFrom(table)
+        .select(['adat_forras_id', 'deleted_at'])
+        .where('id', '=', p.id)
+        .where('user_id', '=', p.userId),
+    ),
+    remove: database.prepare((db, p: { id: number; at: number }) =>
+      db.updateTable(table).set({ deleted_at: p.at }).where('id', '=', p.id),
+    ),
+  };
 }
