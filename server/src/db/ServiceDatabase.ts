@@ -4,7 +4,7 @@ import pg from 'pg';
 import { DatabaseFileWatch, checkDatabasePath } from './DatabaseFile';
 import { prepareQuery, type Placeholders, type PreparedQuery, type StatementRunner } from './PreparedQuery';
 import type { DatabaseSchema } from './Schema';
-import { runTransaction, type ServiceTransaction } from './ServiceTransaction';
+import { groupedTransactions, runTransaction, type ServiceTransaction } from './ServiceTransaction';
 import { SqliteDialectForService, type WriteGuard } from './SqliteDialectForService';
 import { sqliteStatementRunner } from './SqliteStatementRunner';
 
@@ -111,11 +111,12 @@ function isOtherSchemaGone(error: unknown, own: string | undefined): boolean {
 function withRunner(
   db: Kysely<DatabaseSchema>,
   runner: StatementRunner,
+  transaction: ServiceDatabase['transaction'] = (work) => runTransaction(db, work),
 ): Pick<ServiceDatabase, 'db' | 'prepare' | 'transaction'> {
   return {
     db,
     prepare: (build) => prepareQuery(db, runner, build),
-    transaction: (work) => runTransaction(db, work),
+    transaction,
   };
 }
 
@@ -156,7 +157,8 @@ function openSqlite(spec: string, log: (line: string) => void): ServiceDatabase 
   for (const connection of reader ? [database, reader] : []) connection.pragma('cache_size = -65536');
   const runner = sqliteStatementRunner(database, db, guard, reader ?? database);
   return {
-    ...withRunner(db, runner),
+    // One writing connection: transactions run one after another anyway, so they commit in groups.
+    ...withRunner(db, runner, groupedTransactions(db)),
     dialect: 'sqlite',
     description: memory ? 'SQLite in memory' : `SQLite ${spec}`,
     checkFile: () => watch?.check() ?? true,

@@ -142,22 +142,7 @@ export function sqliteStatementRunner(
     }
     return results;
   });
-  const flushWrites = (): void => {
-    const batch = writes;
-    writes = [];
-    if (database.inTransaction) {
-      for (const write of batch) {
-        behindTransaction(write.text, write.values).then(
-          (result) =>
-            write.resolve({
-              rows: result.rows,
-              changes: Number(result.numAffectedRows ?? result.rows.length),
-            }),
-          write.reject,
-        );
-      }
-      return;
-    }
+  const commitWrites = (batch: PendingWrite[]): void => {
     let results: ReturnType<typeof writeTogether>;
     try {
       guard.beforeWrite();
@@ -174,6 +159,20 @@ export function sqliteStatementRunner(
       if ('written' in result) write.resolve(result.written);
       else write.reject(result.error);
     });
+  };
+  const flushWrites = (): void => {
+    const batch = writes;
+    writes = [];
+    if (!database.inTransaction) {
+      commitWrites(batch);
+      return;
+    }
+    // Behind the query builder's transaction in progress: the batch runs, still together, once it ends.
+    db.connection()
+      .execute(() => Promise.resolve(commitWrites(batch)))
+      .catch((error: unknown) => {
+        for (const write of batch) write.reject(error);
+      });
   };
   const written = (prepared: BetterSqlite3.Statement, text: string, values: readonly unknown[]) =>
     new Promise<Written>((resolve, reject) => {
