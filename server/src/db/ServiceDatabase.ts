@@ -25,7 +25,9 @@ export interface ServiceDatabase {
   ): PreparedQuery<Params, Row>;
   /**
    * Runs `work` in one transaction: what it writes through `tx` (prepared queries' `in(tx)`, or `tx.db`) is
-   * committed together or not at all. The promise resolves once the commit is durable.
+   * committed together or not at all. The promise resolves once the commit is durable. On SQLite the works
+   * that come together run one after another in one transaction, each in a savepoint of its own, and commit
+   * once.
    */
   transaction<T>(work: (tx: ServiceTransaction) => Promise<T>): Promise<T>;
   /**
