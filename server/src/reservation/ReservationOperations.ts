@@ -153,9 +153,12 @@ export async function checkSubmission(
     }
   }
 
-  if (!(await area.pharmacies.acceptsReservations(submission.patika_id))) {
-    return { refusal: notFound(ReservationMessages.pharmacy) };
-  }
+  // Read together (one turn of the reads instead of one each); checked in the order the answers name them.
+  const [accepted, promotionRows] = await Promise.all([
+    area.pharmacies.acceptsReservations(submission.patika_id),
+    Promise.all(promotions.map((item) => area.promotions.get(item.akcio_id))),
+  ]);
+  if (!accepted) return { refusal: notFound(ReservationMessages.pharmacy) };
   const items: NewItem[] = [];
   for (const item of prescriptions) {
     const medicine = area.medicines.get(item.gyogyszer_id);
@@ -167,8 +170,8 @@ export async function checkSubmission(
       }),
     );
   }
-  for (const item of promotions) {
-    const promotion = await area.promotions.get(item.akcio_id);
+  for (const [index, item] of promotions.entries()) {
+    const promotion = promotionRows[index] ?? null;
     const valid =
       promotion !== null &&
       promotion.brand === brand &&
