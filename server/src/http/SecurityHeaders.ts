@@ -35,14 +35,19 @@ export const APP_REFERRER_POLICY = 'strict-origin-when-cross-origin';
  * themselves.
  */
 export function registerSecurityHeaders(app: FastifyInstance, publicUrl: () => string): void {
+  // The reply's own header lookups also see what was set on the raw response (the static files' headers).
+  // Names in lower case, as the framework keeps them: every answer passes here.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    if (!has('referrer-policy')) reply.header('Referrer-Policy', 'no-referrer');
-    const type = reply.getHeader('content-type') ?? reply.raw.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html') && !has('content-security-policy')) {
-      reply.header('Content-Security-Policy', appCsp(publicUrl()));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
+    const type = reply.getHeader('content-type');
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
+      reply.header('content-security-policy', appCsp(publicUrl()));
     }
     done(null, payload);
   });
