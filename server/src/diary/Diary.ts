@@ -40,6 +40,8 @@ export class Diary {
   /** The journals' statements, prepared once: each request of the phones is one or two of them. */
   private readonly pressures;
   private readonly sugars;
+  private readonly changePressure;
+  private readonly changeSugar;
 
   constructor(
     private readonly database: ServiceDatabase,
@@ -60,32 +62,7 @@ export class Diary {
         .set({ vercukor: p.vercukor, vercukor_meres_korulmeny_id: p.korulmeny })
         .where('id', '=', p.id),
     );
-    this.pressureList = database.prepare((db, p: { userId: number; limit: number }) =>
-      db
-        .selectFrom('blood_pressures')
-        .selectAll()
-        .where('user_id', '=', p.userId)
-        .where('deleted_at', 'is', null)
-        .orderBy('idopont', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.limit),
-    );
-    this.sugarList = database.prepare((db, p: { userId: number; limit: number }) =>
-      db
-        .selectFrom('blood_sugars')
-        .selectAll()
-        .where('user_id', '=', p.userId)
-        .where('deleted_at', 'is', null)
-        .orderBy('idopont', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.limit),
-    );
   }
-
-  private readonly changePressure;
-  private readonly changeSugar;
-  private readonly pressureList;
-  private readonly sugarList;
 
   async addBloodPressure(userId: number, value: Omit<BloodPressureValue, 'id'>): Promise<number> {
     return this.insertOnce('blood_pressures', {
@@ -179,7 +156,7 @@ export class Diary {
 
   /** The user's blood pressure values, newest first, at most `limit`. */
   async bloodPressures(userId: number, limit: number): Promise<BloodPressureValue[]> {
-    const rows = await this.pressureList.all({ userId, limit });
+    const rows = await this.pressures.list.all({ userId, limit });
     return rows.map((row) => ({
       id: Number(row.id),
       idopont: toMillis(row.idopont)!,
@@ -192,7 +169,7 @@ export class Diary {
 
   /** The user's blood sugar values, newest first, at most `limit`. */
   async bloodSugars(userId: number, limit: number): Promise<BloodSugarValue[]> {
-    const rows = await this.sugarList.all({ userId, limit });
+    const rows = await this.sugars.list.all({ userId, limit });
     return rows.map((row) => ({
       id: Number(row.id),
       idopont: toMillis(row.idopont)!,
@@ -287,6 +264,17 @@ function journalStatements(database: ServiceDatabase, table: 'blood_pressures' |
         .select(['adat_forras_id', 'deleted_at'])
         .where('id', '=', p.id)
         .where('user_id', '=', p.userId),
+    ),
+    /** The user's values, newest first, at most `limit`. */
+    list: database.prepare((db, p: { userId: number; limit: number }) =>
+      db
+        .selectFrom(table)
+        .selectAll()
+        .where('user_id', '=', p.userId)
+        .where('deleted_at', 'is', null)
+        .orderBy('idopont', 'desc')
+        .orderBy('id', 'desc')
+        .limit(p.limit),
     ),
     remove: database.prepare((db, p: { id: number; at: number }) =>
       db.updateTable(table).set({ deleted_at: p.at }).where('id', '=', p.id),
