@@ -113,39 +113,36 @@ export function reservationRevisionsMigration(dialect: DatabaseDialectName): Mig
         select distinct user_id, 1 from reservations`.execute(db);
       const bump = (user: string) =>
         `update reservation_revisions set revision = revision + 1 where user_id = ${user}`;
-      const created = (user: string) =>
-        `insert into reservation_revisions (user_id, revision) values (${user}, 1)
-         on conflict (user_id) do update set revision = reservation_revisions.revision + 1`;
-      if (dialect === 'sqlite') {
-        for (const { table, user } of REVISED_TABLES) {
-          const onInsert = table === 'reservations' ? created(user('new')) : bump(user('new'));
-          const onUpdate =
-            table === 'reservations'
-              ? `${bump(user('old'))}; ${bump(user('new'))} and new.user_id <> old.user_id`
-              : `${bump(user('new'))}; ${bump(user('old'))} and new.reservation_id <> old.reservation_id`;
-          await sql
-            .raw(`create trigger ${table}_revision_insert after insert on ${table} begin ${onInsert}; end`)
-            .execute(db);
-          await sql
-            .raw(`create trigger ${table}_revision_update after update on ${table} begin ${onUpdate}; end`)
-            .execute(db);
-          await sql
-            .raw(
-              `create trigger ${table}_revision_delete after delete on ${table} begin ${bump(user('old'))}; end`,
-            )
-            .execute(db);
-        }
-        return;
-      }
       for (const { table, user } of REVISED_TABLES) {
-        const onInsert = table === 'reservations' ? created(user('new')) : bump(user('new'));
+        // The same statements for both databases; a reservation's insert makes its user's row.
+        const onInsert =
+          table === 'reservations'
+            ? `insert into reservation_revisions (user_id, revision) values (${user('new')}, 1)
+               on conflict (user_id) do update set revision = reservation_revisions.revision + 1`
+            : bump(user('new'));
+        const onUpdate = `${bump(user('new'))}; ${bump(user('old'))} and ${user('new')} <> ${user('old')}`;
+        const onDelete = bump(user('old'));
+        if (dialect === 'sqlite') {
+          for (const [event, statements] of [
+            ['insert', onInsert],
+            ['update', onUpdate],
+            ['delete', onDelete],
+          ] as const) {
+            await sql
+              .raw(
+                `create trigger ${table}_revision_${event} after ${event} on ${table} begin ${statements}; end`,
+              )
+              .execute(db);
+          }
+          continue;
+        }
         await sql
           .raw(
             `create function ${table}_revision() returns trigger language plpgsql set search_path from current as $$
              begin
                if tg_op = 'INSERT' then ${onInsert};
-               elsif tg_op = 'UPDATE' then ${bump(user('new'))}; ${bump(user('old'))} and ${user('new')} <> ${user('old')};
-               else ${bump(user('old'))};
+               elsif tg_op = 'UPDATE' then ${onUpdate};
+               else ${onDelete};
                end if;
                return null;
              end $$`,
