@@ -1,14 +1,14 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { StatementRunner } from './PreparedQuery';
 import type { DatabaseSchema } from './Schema';
 import type { WriteGuard } from './SqliteDialectForService';
 
-interface PendingRead {
+/** A statement waiting for its batch, with the promise it settles. */
+interface Pending<T> {
   statement: BetterSqlite3.Statement;
-  text: string;
   values: readonly unknown[];
-  resolve(rows: unknown[]): void;
+  resolve(value: T): void;
   reject(error: unknown): void;
 }
 
@@ -18,12 +18,16 @@ interface Written {
   changes: number;
 }
 
-interface PendingWrite {
-  statement: BetterSqlite3.Statement;
-  text: string;
-  values: readonly unknown[];
-  resolve(written: Written): void;
-  reject(error: unknown): void;
+/** Each statement's result or error, in the batch's order. */
+type Outcomes<T> = ({ value: T } | { error: unknown })[];
+
+/** Settles each statement of a batch with its outcome. */
+function settle<T>(batch: readonly Pending<T>[], outcomes: Outcomes<T>): void {
+  batch.forEach((pending, i) => {
+    const outcome = outcomes[i]!;
+    if ('value' in outcome) pending.resolve(outcome.value);
+    else pending.reject(outcome.error);
+  });
 }
 
 /** Ends a batch of writes whose transaction the database rolled back itself: none of them is kept. */
@@ -73,111 +77,109 @@ export function sqliteStatementRunner(
     }
     return prepared;
   };
-  /** Whether reads have to wait for the writing connection's open transaction. */
-  const readsWait = () => reader === database && database.inTransaction;
-  const behindTransaction = (text: string, values: readonly unknown[]) =>
-    db.executeQuery(CompiledQuery.raw(text, [...values]));
-
-  let pending: PendingRead[] = [];
-  const readTogether = reader.transaction((batch: PendingRead[]) => {
-    const results: ({ rows: unknown[] } | { error: unknown })[] = [];
-    for (const read of batch) {
-      try {
-        results.push({ rows: read.statement.all(read.values) });
-      } catch (error) {
-        results.push({ error });
-      }
-    }
-    return results;
-  });
-  // Two runs at the end of a turn: the reads a request makes once its first ones are answered (the session,
-  // then what the operation reads) come in while the first run's answers are handled, and the second run,
-  // queued before the turn's end, reads them in the same turn instead of the next.
-  let runsQueued = 0;
-  const scheduleReads = (): void => {
-    if (runsQueued > 0) return;
-    runsQueued = 2;
-    setImmediate(run);
-    setImmediate(run);
-  };
-  const run = (): void => {
-    runsQueued -= 1;
-    if (pending.length > 0) flush();
-  };
-  const flush = (): void => {
-    const batch = pending;
-    pending = [];
-    if (readsWait()) {
-      for (const read of batch) {
-        behindTransaction(read.text, read.values).then((result) => read.resolve(result.rows), read.reject);
-      }
+  /**
+   * Runs a batch now, or, while the query builder's transaction holds the writing connection and the batch
+   * needs that connection, once the transaction ends (still as one batch).
+   */
+  const whenFree = <T>(
+    batch: Pending<T>[],
+    needsWriter: boolean,
+    run: (batch: Pending<T>[]) => void,
+  ): void => {
+    if (!needsWriter || !database.inTransaction) {
+      run(batch);
       return;
     }
-    let results: ReturnType<typeof readTogether>;
+    db.connection()
+      .execute(() => Promise.resolve(run(batch)))
+      .catch((error: unknown) => {
+        for (const pending of batch) pending.reject(error);
+      });
+  };
+
+  let reads: Pending<unknown[]>[] = [];
+  const readTogether = reader.transaction((batch: Pending<unknown[]>[]) => {
+    const outcomes: Outcomes<unknown[]> = [];
+    for (const read of batch) {
+      try {
+        outcomes.push({ value: read.statement.all(read.values) });
+      } catch (error) {
+        outcomes.push({ error });
+      }
+    }
+    return outcomes;
+  });
+  const readAll = (batch: Pending<unknown[]>[]): void => {
+    let outcomes: Outcomes<unknown[]>;
     try {
-      results = readTogether.deferred(batch);
+      outcomes = readTogether.deferred(batch);
     } catch (error) {
       for (const read of batch) read.reject(error);
       return;
     }
-    batch.forEach((read, i) => {
-      const result = results[i]!;
-      if ('rows' in result) read.resolve(result.rows);
-      else read.reject(result.error);
-    });
+    settle(batch, outcomes);
   };
+  // Two runs at the end of a turn: the reads a request makes once its first ones are answered (the session,
+  // then what the operation reads) come in while the first run's answers are handled, and the second run,
+  // queued before the turn's end, reads them in the same turn instead of the next.
+  let runsQueued = 0;
+  const run = (): void => {
+    runsQueued -= 1;
+    if (reads.length === 0) return;
+    const batch = reads;
+    reads = [];
+    // Without a reading connection of their own, reads must not see a transaction's uncommitted writes.
+    whenFree(batch, reader === database, readAll);
+  };
+  const read = (statement: BetterSqlite3.Statement, values: readonly unknown[]) =>
+    new Promise<unknown[]>((resolve, reject) => {
+      if (runsQueued === 0) {
+        runsQueued = 2;
+        setImmediate(run);
+        setImmediate(run);
+      }
+      reads.push({ statement, values, resolve, reject });
+    });
 
-  let writes: PendingWrite[] = [];
-  const writeTogether = database.transaction((batch: PendingWrite[]) => {
-    const results: ({ written: Written } | { error: unknown })[] = [];
+  let writes: Pending<Written>[] = [];
+  const writeTogether = database.transaction((batch: Pending<Written>[]) => {
+    const outcomes: Outcomes<Written> = [];
     for (const write of batch) {
       try {
         const rows = write.statement.reader ? write.statement.all(write.values) : [];
         const changes = write.statement.reader ? rows.length : write.statement.run(write.values).changes;
-        results.push({ written: { rows, changes } });
+        outcomes.push({ value: { rows, changes } });
       } catch (error) {
         if (!database.inTransaction) throw new BatchRolledBack(error);
-        results.push({ error });
+        outcomes.push({ error });
       }
     }
-    return results;
+    return outcomes;
   });
-  const commitWrites = (batch: PendingWrite[]): void => {
-    let results: ReturnType<typeof writeTogether>;
+  const commitWrites = (batch: Pending<Written>[]): void => {
+    let outcomes: Outcomes<Written>;
     try {
       guard.beforeWrite();
       // Immediate: the write lock is taken at the start, so the batch never fails halfway for another process.
-      results = writeTogether.immediate(batch);
+      outcomes = writeTogether.immediate(batch);
       guard.afterWrite();
     } catch (error) {
       const reason = error instanceof BatchRolledBack ? error.reason : error;
       for (const write of batch) write.reject(reason);
       return;
     }
-    batch.forEach((write, i) => {
-      const result = results[i]!;
-      if ('written' in result) write.resolve(result.written);
-      else write.reject(result.error);
-    });
+    settle(batch, outcomes);
   };
-  const flushWrites = (): void => {
-    const batch = writes;
-    writes = [];
-    if (!database.inTransaction) {
-      commitWrites(batch);
-      return;
-    }
-    // Behind the query builder's transaction in progress: the batch runs, still together, once it ends.
-    db.connection()
-      .execute(() => Promise.resolve(commitWrites(batch)))
-      .catch((error: unknown) => {
-        for (const write of batch) write.reject(error);
-      });
-  };
-  const written = (prepared: BetterSqlite3.Statement, text: string, values: readonly unknown[]) =>
+  const written = (statement: BetterSqlite3.Statement, values: readonly unknown[]) =>
     new Promise<Written>((resolve, reject) => {
-      if (writes.length === 0) setImmediate(flushWrites);
-      writes.push({ statement: prepared, text, values, resolve, reject });
+      if (writes.length === 0) {
+        setImmediate(() => {
+          const batch = writes;
+          writes = [];
+          whenFree(batch, true, commitWrites);
+        });
+      }
+      writes.push({ statement, values, resolve, reject });
     });
 
   return {
@@ -189,15 +191,12 @@ export function sqliteStatementRunner(
         return Promise.reject(error);
       }
       // A write that gives rows (insert … returning) goes with the other writes.
-      if (!prepared.readonly) return written(prepared, text, values).then((result) => result.rows);
-      if (readsWait()) return behindTransaction(text, values).then((result) => result.rows);
-      return new Promise((resolve, reject) => {
-        scheduleReads();
-        pending.push({ statement: prepared, text, values, resolve, reject });
-      });
+      return prepared.readonly
+        ? read(prepared, values)
+        : written(prepared, values).then((result) => result.rows);
     },
     async changes(_name, text, values) {
-      return (await written(statement(text), text, values)).changes;
+      return (await written(statement(text), values)).changes;
     },
   };
 }
