@@ -28,8 +28,14 @@ describe("the service's SQLite dialect", () => {
     const streamed: string[] = [];
     const stream = () => db.selectFrom('notes').selectAll().orderBy('id').stream();
     for await (const row of stream()) streamed.push(row.text);
+    // A stream left after its first row leaves the kept statement free for the next.
+    for await (const row of stream()) {
+      streamed.push(row.text);
+      break;
+    }
     for await (const row of stream()) streamed.push(row.text);
-    expect(streamed).toEqual(['a', 'b', 'c', 'a', 'b', 'c']);
+    expect(streamed).toEqual(['a', 'b', 'c', 'a', 'a', 'b', 'c']);
+    expect(await all()).toHaveLength(3);
     await db.destroy();
   });
 

@@ -91,17 +91,8 @@ function guarded(database: BetterSqlite3.Database, guard: WriteGuard): SqliteDat
     const statement = database.prepare(text);
     const writes = !statement.readonly;
     const commits = COMMIT.test(text);
-    // A kept statement is busy while it is iterated: a stream iterates a statement of its own.
-    const iterate = (parameters: readonly unknown[]) =>
-      database.prepare(text).iterate(parameters as unknown[]);
-    if (!writes && !commits) {
-      return {
-        reader: statement.reader,
-        all: (parameters) => statement.all(parameters as unknown[]),
-        run: (parameters) => statement.run(parameters as unknown[]),
-        iterate,
-      };
-    }
+    // Kept while iterated too: the query builder runs nothing else on the connection until a stream ends.
+    if (!writes && !commits) return statement as unknown as SqliteStatement;
     return {
       reader: statement.reader,
       all(parameters) {
@@ -116,7 +107,7 @@ function guarded(database: BetterSqlite3.Database, guard: WriteGuard): SqliteDat
         guard.afterWrite();
         return result;
       },
-      iterate,
+      iterate: (parameters) => statement.iterate(parameters as unknown[]),
     };
   }
 }
