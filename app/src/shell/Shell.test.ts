@@ -13,7 +13,7 @@ describe('Shell', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('launches with a valid user: content, greeting, timers; the first periodic call comes one period later', () => {
+  it('launches with a valid user: content, greeting after its paint, timers; the first periodic call comes one period later', () => {
     const { shell, handles } = makeShell(calls);
     shell.launchAppIndexPage();
     expect(calls).toEqual([
@@ -21,6 +21,7 @@ describe('Shell', () => {
       'OrdersController.displayPendingOrderMessagesList',
       'TaskManager.refreshTaskListOnScreen',
       'hideSplashScreen',
+      'screen.afterPaint',
       'toast:Bejelentkezve mint user@example.hu felhasználó.',
       'screen.bindMenuEntries',
     ]);

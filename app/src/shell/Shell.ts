@@ -77,7 +77,9 @@ export class Shell {
       this.initializeIndexPageContent();
       if (brand.ShowSidePanelOnStart) screen.openLeftPanel(false);
       this.deps.hideSplashScreen();
-      this.notify(`Bejelentkezve mint ${f.user.getUsername()} felhasználó.`);
+      // The greeting's toast is built once the main page has been painted: it would delay that paint.
+      const greeting = `Bejelentkezve mint ${f.user.getUsername()} felhasználó.`;
+      this.deps.screen.afterPaint(() => this.notify(greeting));
       timers.startPeriodic('launch');
       timers.startOneShots('launch');
     } else {

@@ -21,6 +21,8 @@ export interface ShellScreen {
   back(view: ViewName): void;
   /** The notify toast: "OK" button coloured yellow, closes after 3000 ms. */
   toast(text: string): void;
+  /** Runs `work` once the screen as it now stands has been painted, so that the work does not delay it. */
+  afterPaint(work: () => void): void;
   /** Shows the main page's search bar (bar without bottom shadow) or removes it from the page. */
   setIndexSearchBarShown(shown: boolean): void;
   /** Activates the main page's search bar over the promotions block (titles and texts). */

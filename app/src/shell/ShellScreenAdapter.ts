@@ -15,6 +15,8 @@ export const ShellScreenAdapter: ShellScreen = {
   currentPageName: (view) => Ui.currentPageName(view),
   back: (view) => Ui.back(view),
   toast: (text) => Ui.toast(text),
+  // The frame's callback runs before its paint; the task after it, once the frame is out.
+  afterPaint: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
   setIndexSearchBarShown: (shown) => Ui.setIndexSearchBarShown(shown),
   activateIndexSearchBar: () => Ui.activateIndexSearchBar(),
   disableIndexSearchBar: () => Ui.disableIndexSearchBar(),

@@ -97,6 +97,10 @@ export function recordingScreen(
     currentPageName: (view) => (view === 'main' ? state.main : state.login),
     back: (view) => calls.push(`screen.back(${view})`),
     toast: (text) => calls.push(`toast:${text}`),
+    afterPaint: (work) => {
+      calls.push('screen.afterPaint');
+      work();
+    },
     setIndexSearchBarShown: (shown) => calls.push(`screen.setIndexSearchBarShown(${shown})`),
     activateIndexSearchBar: () => calls.push('screen.activateIndexSearchBar'),
     disableIndexSearchBar: () => calls.push('screen.disableIndexSearchBar'),
