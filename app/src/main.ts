@@ -50,6 +50,8 @@ import { browserInstallKey, keyStoreInstallKey } from './storage/InstallKey';
 import './ui/shell.css';
 
 const brand = brandRecord();
+/** The longest the screen framework waits for the managers' stores at the start (see step 7). */
+const STORES_WAIT_MS = 100;
 
 // 1. Theme step. The bridge is detected first: the simulator's platform chooses the look in development.
 const bridgeAtLoad = detectPhoneBridge();
@@ -146,6 +148,15 @@ async function start(): Promise<void> {
     } catch (error) {
       mainLogger.error(`Controller initialization failed: ${describeError(error)}`);
     }
+  }
+
+  // 7. Without the phone bridge the managers load now, and the screen framework is built once they have:
+  // their stores open through round trips of the browser's key store and WebCrypto, each of which needs a
+  // turn of the page, which a framework being built would hold for its whole length. A care programme module
+  // still on its way (a plain page on a slow network) holds the framework no longer than the wait's limit.
+  const managersLoaded = bridgeAtLoad ? null : shell.initializeManagers();
+  if (managersLoaded) {
+    await Promise.race([managersLoaded, new Promise((resolve) => setTimeout(resolve, STORES_WAIT_MS))]);
   }
 
   // The medicine tables load once the first screen is up, so that they never compete with it; a screen that
@@ -254,13 +265,10 @@ async function start(): Promise<void> {
     userAgent: () => navigator.userAgent,
   });
 
-  // 7. Without the phone bridge: initialise every manager, then launch.
-  if (!bridgeAtLoad) {
-    shell
-      .initializeManagers()
-      .then(() => shell.launchAppIndexPage())
-      .catch((error: unknown) => mainLogger.error(`Launch failed: ${describeError(error)}`));
-  }
+  // Without the phone bridge, the launch follows the managers' loading (the framework exists by now).
+  managersLoaded
+    ?.then(() => shell.launchAppIndexPage())
+    .catch((error: unknown) => mainLogger.error(`Launch failed: ${describeError(error)}`));
 
   // 8. The lifecycle events.
   lifecycle.initialize();
