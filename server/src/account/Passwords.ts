@@ -1,5 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { HashWorkers } from './HashWorkers';
 
 // Interactive-login cost (about 50 ms on a laptop core); stored with each hash so it can be raised later.
 const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
@@ -7,9 +8,9 @@ const KEY_LENGTH = 64;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
 /**
- * Hashes run on the threads of the process's pool (UV_THREADPOOL_SIZE, 4 unless set), which file reads
- * share: at most this many at once, one per core but always two threads fewer than the pool, so that a
- * burst of logins never holds back the app's files. `npm start` sizes the pool to the cores and four more.
+ * How many hashes run at once, each on a worker thread of its own: one per core, but at most two fewer than
+ * the process's thread pool (UV_THREADPOOL_SIZE, 4 unless set), which sizes the service's parallel work:
+ * `npm start` gives it the cores and four more, while tests and tools keep four and hash two at a time.
  */
 export function hashSlots(
   poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4,
@@ -18,33 +19,15 @@ export function hashSlots(
   return Math.max(1, Math.min(cores, poolSize - 2));
 }
 
-/** Runs at most `slots` of the works given to it at once; the others wait their turn, first come first. */
-export function concurrencyLimit(slots: number): <T>(work: () => Promise<T>) => Promise<T> {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async (work) => {
-    if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
-    running += 1;
-    try {
-      return await work();
-    } finally {
-      running -= 1;
-      waiting.shift()?.();
-    }
-  };
-}
-
-const inSlot = concurrencyLimit(hashSlots());
+const workers = new HashWorkers(hashSlots());
 
 function derive(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
-  return inSlot(
-    () =>
-      new Promise<Buffer>((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
-          error ? reject(error) : resolve(key),
-        );
-      }),
-  );
+  return workers.derive({
+    password: password.normalize('NFC'),
+    salt,
+    keyLength: KEY_LENGTH,
+    cost: { ...cost, maxmem: MAX_MEMORY },
+  });
 }
 
 /** "scrypt$N$r$p$salt$hash" with base64url salt and hash; a fresh random salt per call. */
