@@ -105,7 +105,7 @@ export class HashWorkers {
       const queued = slot.running.get(answer.id);
       if (!queued) return;
       slot.running.delete(answer.id);
-      // Idle, it lets the process end (it was started with work, which holds the process, as does `ref`).
+      // Idle, it no longer holds the process; the next hash handed to it holds it again.
       if (slot.running.size === 0) worker.unref();
       if (answer.key) {
         queued.resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.byteLength));
