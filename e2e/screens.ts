@@ -72,6 +72,30 @@ async function closePanel(page: Page): Promise<void> {
   await settled(page);
 }
 
+type RouterDevWindow = {
+  __vantorDev: {
+    Ui: { mainView(): { router: { allowPageChange: boolean; history: string[] } } | null };
+  };
+};
+
+/** Resolves once the main view's router takes a page change (no page change is under way). */
+async function routerFree(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as RouterDevWindow).__vantorDev.Ui.mainView()?.router.allowPageChange === true,
+  );
+}
+
+/** The main view's history, whether it takes a page change, and its pages, for a failure's message. */
+function mainViewState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const router = (window as unknown as RouterDevWindow).__vantorDev.Ui.mainView()?.router;
+    const pages = [...document.querySelectorAll('.view-main > .page')].map(
+      (el) => `${el.getAttribute('data-name')} (${el.className})`,
+    );
+    return JSON.stringify({ history: router?.history, free: router?.allowPageChange, pages });
+  });
+}
+
 /** A page of the main view, opened as the app opens pages, then left for the main page again. */
 function mainViewPage(name: string, reachable?: (brand: BrandSwitches) => boolean): Screen {
   return {
@@ -79,15 +103,20 @@ function mainViewPage(name: string, reachable?: (brand: BrandSwitches) => boolea
     template: name,
     ...(reachable ? { reachable } : {}),
     async open({ page }) {
+      // A navigation during a page change is ignored, as a tap then would be: it waits for the router.
+      await routerFree(page);
       await page.evaluate(
         (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
         `/${name}/`,
       );
-      await page.waitForSelector(mainPage(name), { state: 'visible' });
+      await page.waitForSelector(mainPage(name), { state: 'visible' }).catch(async (error: unknown) => {
+        throw new Error(`${String(error)}\nThe main view: ${await mainViewState(page)}`);
+      });
     },
     async close({ page }) {
       await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.backToIndex());
       await page.waitForSelector(mainPage('index'), { state: 'visible' });
+      await routerFree(page);
     },
   };
 }
