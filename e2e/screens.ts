@@ -80,9 +80,13 @@ type RouterDevWindow = {
 
 /** Resolves once the main view's router takes a page change (no page change is under way). */
 async function routerFree(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as RouterDevWindow).__vantorDev.Ui.mainView()?.router.allowPageChange === true,
-  );
+  await page
+    .waitForFunction(
+      () => (window as unknown as RouterDevWindow).__vantorDev.Ui.mainView()?.router.allowPageChange === true,
+    )
+    .catch(async (error: unknown) => {
+      throw new Error(`${String(error)}\nThe main view: ${await mainViewState(page)}`);
+    });
 }
 
 /** The main view's history, whether it takes a page change, and its pages, for a failure's message. */
