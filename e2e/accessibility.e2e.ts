@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../scripts/settings.mjs';
 import { checkAccessibility, installAxe } from './axe';
 import { launchBrowser } from './browser';
-import { buildTestApp } from './buildApp';
 import { TEST_BRANDS } from './globalSetup';
 import { SCREENS, type BrandSwitches } from './screens';
 import { startStack, type Stack } from './stack';
@@ -40,9 +39,8 @@ let browser: Browser;
 const stacks = new Map<number, Stack>();
 
 beforeAll(async () => {
-  // The run's shared set-up builds some brands afresh; the others are built here, so that no brand is
-  // checked on a build of older code. Builds run one at a time (each sets the build's environment).
-  for (const { id } of BRANDS) if (!TEST_BRANDS.includes(id)) await buildTestApp(id, true);
+  // The run's shared set-up has built every edition afresh.
+  expect(BRANDS.map(({ id }) => id).filter((id) => !TEST_BRANDS.includes(id))).toEqual([]);
   browser = await launchBrowser();
   await Promise.all(BRANDS.map(async ({ id }) => stacks.set(id, await startStack({ brand: id }))));
 }, 240000);

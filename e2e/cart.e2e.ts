@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeGyogyszer, decodeNicheMap } from '../app/src/data/TableCodec';
 import { prescriptionBarcodes } from '../app/src/reservation/PrescriptionBarcodes';
 import { root } from '../scripts/settings.mjs';
 import { checkAccessibility, installAxe } from './axe';
 import { openPage, type OpenedPage } from './browser';
-import { buildTestApp } from './buildApp';
 import {
   dismissAlert,
   loginAsDemo,
@@ -504,7 +503,6 @@ describe('accessibility of the filled capture', () => {
 
 describe('the top promotions block', () => {
   const FERLO = 1;
-  beforeAll(() => buildTestApp(FERLO, true), 180000);
   const ferlo = useStackAndBrowser({ brand: FERLO });
 
   it('is headed "Kiemelt ajánlataink" in an edition that shows it', async () => {
