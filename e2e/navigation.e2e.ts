@@ -263,6 +263,34 @@ describe('the history of the main view', () => {
   });
 });
 
+describe('a screen whose files cannot be fetched', () => {
+  it('leaves the main view on its page and free to go elsewhere, at every try', async () => {
+    const { page, context, consoleLines } = await openApp(env);
+    await loginAsDemo(page, env.stack);
+    await arrived(page, 'index');
+    // The pharmacy search's template and screen module, each a chunk of its own.
+    await context.route(/\/assets\/(pharmacy-search|PharmacySearchController)-[\w-]+\.js$/, (route) =>
+      route.abort('connectionfailed'),
+    );
+    const failures = () =>
+      consoleLines.filter((line) => line.includes('The template of pharmacy-search failed to load')).length;
+
+    await navigate(page, '/pharmacy-search/');
+    await expect.poll(failures).toBe(1);
+    await arrived(page, 'index');
+    await navigate(page, '/cart/');
+    await arrived(page, 'cart');
+    // Asked for again (the browser keeps a failed module as failed until the app starts again).
+    await navigate(page, '/pharmacy-search/');
+    await expect.poll(failures).toBe(2);
+    await arrived(page, 'cart');
+    await navigate(page, '/orders/');
+    await arrived(page, 'orders');
+    expect(await history(page)).toEqual(['/', '/cart/', '/orders/']);
+    await context.close();
+  });
+});
+
 describe('the main page after a login (Dravik)', () => {
   it("shows the reservation block once the pharmacy list holds the reservation's pharmacy, without leaving the page", async () => {
     const { page, context } = await openApp(env, '?device=android');

@@ -89,13 +89,17 @@ export function pageRoutes(): Router.RouteParameters[] {
   return Templates.pageNames().map((name) => ({
     path: pageUrl(name),
     ...(name === KEPT_ALIVE_PAGE ? { keepAlive: true } : {}),
-    async({ to, resolve }) {
+    async({ to, resolve, reject }) {
       const render = () =>
         resolve({ content: Templates.render(name, { query: to.query, params: to.params }) });
       // A screen whose module loads on its first visit is defined, and its template and the data it starts
-      // with are in, before its page is built.
+      // with are in, before its page is built. A template that could not be fetched (logged) leaves the view
+      // on its page and free to go elsewhere: without a page the framework would wait for one for good, and
+      // take no other navigation.
       if (LazyScreens.isLazy(name) || LazyScreens.isWaiting(name) || !Templates.isLoaded(name)) {
-        void Promise.all([LazyScreens.ready(name), Templates.ready(name)]).then(render);
+        void Promise.all([LazyScreens.ready(name), Templates.ready(name)]).then(() =>
+          Templates.isLoaded(name) ? render() : reject(),
+        );
       } else render();
     },
   }));
