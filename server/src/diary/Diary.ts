@@ -71,8 +71,6 @@ export class Diary {
       systolic: value.systolic,
       diastolic: value.diastolic,
       pulzus: value.pulzus,
-      vercukor: 0,
-      vercukor_meres_korulmeny_id: 0,
       adat_forras_id: value.adatForras,
       request_key: pressureKey(value),
       created_at: this.now(),
@@ -83,9 +81,6 @@ export class Diary {
     return this.insertOnce('blood_sugars', {
       user_id: userId,
       idopont: value.idopont,
-      systolic: 0,
-      diastolic: 0,
-      pulzus: 0,
       vercukor: value.vercukor,
       vercukor_meres_korulmeny_id: value.korulmeny,
       adat_forras_id: value.adatForras,
@@ -221,15 +216,15 @@ export class Diary {
   }
 }
 
-/** The columns of a new journal value; those of the other journal (0 here) are left out of its insert. */
+/** The columns of a new journal value: the common ones, and those of its own journal. */
 interface JournalRow {
   user_id: number;
   idopont: number;
-  systolic: number;
-  diastolic: number;
-  pulzus: number;
-  vercukor: number;
-  vercukor_meres_korulmeny_id: number;
+  systolic?: number;
+  diastolic?: number;
+  pulzus?: number;
+  vercukor?: number;
+  vercukor_meres_korulmeny_id?: number;
   adat_forras_id: number;
   request_key: string;
   created_at: number;
