@@ -78,25 +78,17 @@ type RouterDevWindow = {
   };
 };
 
-/** Resolves once the main view's router takes a page change (no page change is under way). */
-async function routerFree(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () => (window as unknown as RouterDevWindow).__vantorDev.Ui.mainView()?.router.allowPageChange === true,
-    )
-    .catch(async (error: unknown) => {
-      throw new Error(`${String(error)}\nThe main view: ${await mainViewState(page)}`);
+/** Waits for `waiting`; a failure also tells the main view's history, whether it takes a page change, and its pages. */
+async function telling<T>(page: Page, waiting: Promise<T>): Promise<T> {
+  return waiting.catch(async (error: unknown) => {
+    const state = await page.evaluate(() => {
+      const router = (window as unknown as RouterDevWindow).__vantorDev.Ui.mainView()?.router;
+      const pages = [...document.querySelectorAll('.view-main > .page')].map(
+        (el) => `${el.getAttribute('data-name')} (${el.className})`,
+      );
+      return JSON.stringify({ history: router?.history, free: router?.allowPageChange, pages });
     });
-}
-
-/** The main view's history, whether it takes a page change, and its pages, for a failure's message. */
-function mainViewState(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const router = (window as unknown as RouterDevWindow).__vantorDev.Ui.mainView()?.router;
-    const pages = [...document.querySelectorAll('.view-main > .page')].map(
-      (el) => `${el.getAttribute('data-name')} (${el.className})`,
-    );
-    return JSON.stringify({ history: router?.history, free: router?.allowPageChange, pages });
+    throw new Error(`${String(error)}\nThe main view: ${state}`);
   });
 }
 
@@ -107,20 +99,23 @@ function mainViewPage(name: string, reachable?: (brand: BrandSwitches) => boolea
     template: name,
     ...(reachable ? { reachable } : {}),
     async open({ page }) {
-      // A navigation during a page change is ignored, as a tap then would be: it waits for the router.
-      await routerFree(page);
       await page.evaluate(
         (url) => (window as unknown as DevWindow).__vantorDev.Ui.navigate(url),
         `/${name}/`,
       );
-      await page.waitForSelector(mainPage(name), { state: 'visible' }).catch(async (error: unknown) => {
-        throw new Error(`${String(error)}\nThe main view: ${await mainViewState(page)}`);
-      });
+      await telling(page, page.waitForSelector(mainPage(name), { state: 'visible' }));
     },
     async close({ page }) {
       await page.evaluate(() => (window as unknown as DevWindow).__vantorDev.Ui.backToIndex());
       await page.waitForSelector(mainPage('index'), { state: 'visible' });
-      await routerFree(page);
+      // The next screen's navigation would be ignored during the page change, as a tap then would be.
+      await telling(
+        page,
+        page.waitForFunction(
+          () =>
+            (window as unknown as RouterDevWindow).__vantorDev.Ui.mainView()?.router.allowPageChange === true,
+        ),
+      );
     },
   };
 }
