@@ -23,6 +23,7 @@ describe('Shell', () => {
       'hideSplashScreen',
       'screen.afterPaint',
       'toast:Bejelentkezve mint user@example.hu felhasználó.',
+      'screen.afterPaint end',
       'screen.bindMenuEntries',
     ]);
     expect(PERIODIC_TIMERS.every((name) => handles[name] !== null)).toBe(true);

@@ -97,9 +97,11 @@ export function recordingScreen(
     currentPageName: (view) => (view === 'main' ? state.main : state.login),
     back: (view) => calls.push(`screen.back(${view})`),
     toast: (text) => calls.push(`toast:${text}`),
+    // What runs after the paint is recorded between the two marks.
     afterPaint: (work) => {
       calls.push('screen.afterPaint');
       work();
+      calls.push('screen.afterPaint end');
     },
     setIndexSearchBarShown: (shown) => calls.push(`screen.setIndexSearchBarShown(${shown})`),
     activateIndexSearchBar: () => calls.push('screen.activateIndexSearchBar'),
