@@ -24,29 +24,24 @@ fi
 VERSION=$1
 CLUSTER=$2
 PORT=$3
-DATA_DIR=$6
-
-# Lock files left by a server that is no longer running (a machine restored from a snapshot, a container
-# restarted) name a process id the server takes as alive when any process now has it, and it then refuses to
-# start. A lock is stale unless its process is a PostgreSQL server.
-postgres_process() {
-  [ -n "$1" ] && [ -r "/proc/$1/comm" ] && case "$(cat "/proc/$1/comm")" in postgres*) true ;; *) false ;; esac
-}
-clear_stale_lock() {
+# A socket's lock file left by a server that is no longer running (a machine restored from a snapshot, a
+# container restarted) names a process id the server takes as alive when any process of its user now has it,
+# and it then refuses to start. Debian's start clears the data directory's stale pid file, not these: a lock
+# is stale unless its process is a PostgreSQL server.
+clear_stale_socket_lock() {
   lock=$1
   [ -f "$lock" ] || return 0
   holder=$(head -n 1 "$lock" 2>/dev/null || true)
-  if ! postgres_process "$holder"; then
-    echo "Removing stale lock $lock (process $holder is not a PostgreSQL server)." >&2
-    rm -f "$lock" "${lock%.lock}"
-  fi
+  if [ -n "$holder" ] && grep -qs '\bpostgres\b' "/proc/$holder/cmdline"; then return 0; fi
+  echo "Removing stale lock $lock (process $holder is not a PostgreSQL server)." >&2
+  rm -f "$lock" "${lock%.lock}"
 }
 
 if [ "$4" != "online" ]; then
-  for dir in /var/run/postgresql /tmp; do
-    clear_stale_lock "$dir/.s.PGSQL.$PORT.lock"
+  SOCKET_DIRS=$(pg_conftool -s "$VERSION" "$CLUSTER" show unix_socket_directories 2>/dev/null || echo /var/run/postgresql)
+  for dir in $(echo "$SOCKET_DIRS" | tr ',' ' '); do
+    clear_stale_socket_lock "$dir/.s.PGSQL.$PORT.lock"
   done
-  clear_stale_lock "$DATA_DIR/postmaster.pid"
   pg_ctlcluster "$VERSION" "$CLUSTER" start >&2
 fi
 
