@@ -45,12 +45,11 @@ const MAX_GROUP = 100;
 export function groupedTransactions(
   db: Kysely<DatabaseSchema>,
 ): <T>(work: (tx: ServiceTransaction) => Promise<T>) => Promise<T> {
-  let queue: QueuedWork[] = [];
+  const queue: QueuedWork[] = [];
   let running = false;
 
   const runGroup = async (): Promise<void> => {
-    const group = queue.slice(0, MAX_GROUP);
-    queue = queue.slice(MAX_GROUP);
+    const group = queue.splice(0, MAX_GROUP);
     const outcomes: ({ value: unknown; followers: (() => void)[] } | { error: unknown })[] = [];
     try {
       await db.transaction().execute(async (trx) => {
